@@ -1,0 +1,56 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Development builds talk to the local reference server over plain HTTP; production builds
+// are https-only, so cleartext traffic is allowed only when APP_VARIANT is "development".
+const isDevelopment = (process.env.APP_VARIANT ?? 'development') === 'development';
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'TarselCare Patient',
+  slug: 'tarselcare-patient',
+  scheme: 'tarselcare',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/branding/icon color.png',
+  userInterfaceStyle: 'light',
+  android: {
+    package: 'org.tarsel.care.patient',
+    permissions: [
+      'android.permission.CAMERA',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.MODIFY_AUDIO_SETTINGS',
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.USE_BIOMETRIC',
+      'android.permission.USE_FINGERPRINT',
+      'android.permission.VIBRATE',
+    ],
+  },
+  web: { output: 'single', bundler: 'metro' },
+  plugins: [
+    'expo-router',
+    'expo-font',
+    'expo-secure-store',
+    ['expo-build-properties', { android: { usesCleartextTraffic: isDevelopment } }],
+    ['expo-notifications', { icon: './assets/branding/icon color.png', color: '#2D3E75' }],
+    ['expo-local-authentication', { faceIDPermission: false }],
+    [
+      'expo-location',
+      { locationWhenInUsePermission: 'TarselCare uses your location to fill your address and find nearby care.' },
+    ],
+    [
+      'expo-camera',
+      {
+        cameraPermission: 'TarselCare uses the camera to scan documents and MR card QR codes.',
+        microphonePermission: 'TarselCare uses the microphone for video consultations.',
+        recordAudioAndroid: true,
+      },
+    ],
+  ],
+  experiments: { typedRoutes: false },
+  extra: {
+    // Fixed at build time: EXPO_PUBLIC_API_BASE_URL wins, else this default.
+    apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL ?? 'https://care.tarsel.health',
+  },
+});

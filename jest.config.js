@@ -1,0 +1,23 @@
+// Two projects: plain TypeScript (`*.test.ts`) runs under Node with Node's own module
+// conditions (so axios uses its http adapter against real loopback servers); components
+// (`*.test.tsx`) run under the Expo Android preset.
+const expoAndroid = require('jest-expo/android/jest-preset');
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/src'],
+      testMatch: ['**/*.test.ts'],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+    },
+    {
+      ...expoAndroid,
+      displayName: 'app',
+      roots: ['<rootDir>/src'],
+      testMatch: ['**/*.test.tsx'],
+      setupFilesAfterEnv: [...(expoAndroid.setupFilesAfterEnv ?? []), '<rootDir>/src/testing/jest_app_setup.ts'],
+    },
+  ],
+};
