@@ -1,0 +1,392 @@
+import {
+  PlusJakartaSans_400Regular,
+  PlusJakartaSans_500Medium,
+  PlusJakartaSans_600SemiBold,
+  PlusJakartaSans_700Bold,
+  PlusJakartaSans_800ExtraBold,
+} from '@expo-google-fonts/plus-jakarta-sans';
+import type { Theme as NavigationTheme } from 'expo-router';
+import {
+  MD3LightTheme,
+  type ButtonProps,
+  type CardProps,
+  type ChipProps,
+  type ListItemProps,
+  type MD3Theme,
+  type SnackbarProps,
+  type TextInputProps,
+} from 'react-native-paper';
+import type { TextStyle, ViewStyle } from 'react-native';
+
+/** The weights the app uses; each one is its own font family (see `font`). */
+export type FontWeight = 400 | 500 | 600 | 700 | 800;
+
+const fontFamilies: Record<FontWeight, string> = {
+  400: 'PlusJakartaSans_400Regular',
+  500: 'PlusJakartaSans_500Medium',
+  600: 'PlusJakartaSans_600SemiBold',
+  700: 'PlusJakartaSans_700Bold',
+  800: 'PlusJakartaSans_800ExtraBold',
+};
+
+/** Family name → font module, for expo-font's `loadAsync` / `useFonts` at start-up. */
+export const appFontAssets = {
+  [fontFamilies[400]]: PlusJakartaSans_400Regular,
+  [fontFamilies[500]]: PlusJakartaSans_500Medium,
+  [fontFamilies[600]]: PlusJakartaSans_600SemiBold,
+  [fontFamilies[700]]: PlusJakartaSans_700Bold,
+  [fontFamilies[800]]: PlusJakartaSans_800ExtraBold,
+} as const;
+
+/**
+ * The family for a weight. Android does not synthesise weights for custom fonts (a bold
+ * weight on a custom family falls back to the system font) and the browser would fake-bold
+ * an already heavy face, so the weight is carried by the family and `fontWeight` stays normal.
+ */
+function font(weight: FontWeight): { fontFamily: string; fontWeight: 'normal' } {
+  return { fontFamily: fontFamilies[weight], fontWeight: 'normal' };
+}
+
+const colors = {
+  navy: '#2D3E75',
+  ink: '#1E3A5F',
+  slate: '#6B8299',
+  hairline: '#E2EAF4',
+  page: '#ECEEF4',
+  mint: '#7FD4B0',
+  orange: '#E8955A',
+  green: '#6FBF97',
+  deepNavy: '#243260',
+  amber: '#B45309',
+  red: '#DC2626',
+  white: '#FFFFFF',
+} as const;
+
+/** `#RRGGBB` at the given opacity (0–1) as an rgba() colour. */
+function withOpacity(hex: string, opacity: number): string {
+  const value = hex.replace('#', '');
+  const r = parseInt(value.slice(0, 2), 16);
+  const g = parseInt(value.slice(2, 4), 16);
+  const b = parseInt(value.slice(4, 6), 16);
+  return `rgba(${r}, ${g}, ${b}, ${opacity})`;
+}
+
+const baseFont: TextStyle = { ...font(400) };
+
+// The font's own ascent + descent is 1.26 em; Paper needs a number where the scale has none.
+const naturalLineHeight = 1.26;
+
+type ScaleEntry = {
+  size: number;
+  weight: FontWeight;
+  letterSpacing?: number;
+  height?: number;
+  color?: string;
+};
+
+const scale = {
+  displaySmall: { size: 32, weight: 800, letterSpacing: -0.8, height: 1.15, color: colors.ink },
+  headlineSmall: { size: 19, weight: 800, letterSpacing: -0.35, height: 1.2, color: colors.ink },
+  titleLarge: { size: 16, weight: 800, letterSpacing: -0.2, color: colors.ink },
+  titleMedium: { size: 14, weight: 800, letterSpacing: -0.1, color: colors.ink },
+  titleSmall: { size: 12, weight: 700, color: colors.ink },
+  bodyLarge: { size: 14, weight: 500, height: 1.45, color: colors.ink },
+  bodyMedium: { size: 12, weight: 500, height: 1.42, color: colors.ink },
+  bodySmall: { size: 11, weight: 500, height: 1.38, color: colors.slate },
+  labelLarge: { size: 14, weight: 700, letterSpacing: 0.1 },
+  labelMedium: { size: 12, weight: 700, letterSpacing: 0.2 },
+  labelSmall: { size: 10, weight: 700, letterSpacing: 0.35 },
+} satisfies Record<string, ScaleEntry>;
+
+type TypographyKey = keyof typeof scale;
+
+function textStyle(entry: ScaleEntry): TextStyle {
+  return {
+    ...font(entry.weight),
+    fontSize: entry.size,
+    ...(entry.letterSpacing !== undefined && { letterSpacing: entry.letterSpacing }),
+    ...(entry.height !== undefined && { lineHeight: Math.round(entry.size * entry.height) }),
+    ...(entry.color !== undefined && { color: entry.color }),
+  };
+}
+
+/** The type scale as React Native text styles (with their colours). */
+const typography = Object.fromEntries(
+  Object.entries(scale).map(([key, entry]) => [key, textStyle(entry)]),
+) as Record<TypographyKey, TextStyle>;
+
+function paperFont(entry: ScaleEntry): MD3Theme['fonts']['bodyLarge'] {
+  return {
+    ...font(entry.weight),
+    fontSize: entry.size,
+    letterSpacing: entry.letterSpacing ?? 0,
+    lineHeight: Math.round(entry.size * (entry.height ?? naturalLineHeight)),
+  };
+}
+
+function paperFonts(): MD3Theme['fonts'] {
+  const defaults = MD3LightTheme.fonts;
+  // Sizes the app's scale does not name keep Material's sizes in our family.
+  const keep = (key: 'displayLarge' | 'displayMedium' | 'headlineLarge' | 'headlineMedium') => ({
+    ...defaults[key],
+    ...font(400),
+  });
+  return {
+    default: { ...font(400), letterSpacing: 0 },
+    displayLarge: keep('displayLarge'),
+    displayMedium: keep('displayMedium'),
+    headlineLarge: keep('headlineLarge'),
+    headlineMedium: keep('headlineMedium'),
+    displaySmall: paperFont(scale.displaySmall),
+    headlineSmall: paperFont(scale.headlineSmall),
+    titleLarge: paperFont(scale.titleLarge),
+    titleMedium: paperFont(scale.titleMedium),
+    titleSmall: paperFont(scale.titleSmall),
+    bodyLarge: paperFont(scale.bodyLarge),
+    bodyMedium: paperFont(scale.bodyMedium),
+    bodySmall: paperFont(scale.bodySmall),
+    labelLarge: paperFont(scale.labelLarge),
+    labelMedium: paperFont(scale.labelMedium),
+    labelSmall: paperFont(scale.labelSmall),
+  };
+}
+
+/**
+ * Material 3 light theme. The scheme is the tonal scheme of the navy seed, with primary
+ * navy, secondary mint, white surfaces and ink on them; outlines are the hairline so
+ * inputs, chips and outlined buttons get their border from the theme.
+ */
+function light(): MD3Theme {
+  return {
+    ...MD3LightTheme,
+    dark: false,
+    roundness: 4,
+    colors: {
+      ...MD3LightTheme.colors,
+      primary: colors.navy,
+      onPrimary: colors.white,
+      primaryContainer: '#DCE1FF',
+      onPrimaryContainer: '#344479',
+      secondary: colors.mint,
+      onSecondary: colors.ink,
+      secondaryContainer: '#DEE1F9',
+      onSecondaryContainer: '#414659',
+      tertiary: '#745470',
+      onTertiary: colors.white,
+      tertiaryContainer: '#FFD7F6',
+      onTertiaryContainer: '#5B3D57',
+      surface: colors.white,
+      onSurface: colors.ink,
+      surfaceVariant: '#E2E1EC',
+      onSurfaceVariant: colors.slate,
+      background: colors.page,
+      onBackground: colors.ink,
+      error: colors.red,
+      onError: colors.white,
+      errorContainer: '#FEE2E2',
+      onErrorContainer: '#93000A',
+      outline: colors.hairline,
+      outlineVariant: colors.hairline,
+      inverseSurface: '#2F3036',
+      inverseOnSurface: colors.white,
+      inversePrimary: '#B5C4FF',
+      shadow: colors.navy,
+      scrim: '#000000',
+      // Flat look: raised Paper surfaces (menus, navigation bar, dialogs) stay white.
+      elevation: {
+        level0: 'transparent',
+        level1: colors.white,
+        level2: colors.white,
+        level3: colors.white,
+        level4: colors.white,
+        level5: colors.white,
+      },
+    },
+    fonts: paperFonts(),
+  };
+}
+
+const softShadow = `0px 8px 24px 0px ${withOpacity(colors.navy, 0.08)}`;
+const softShadowSm = `0px 4px 14px 0px ${withOpacity(colors.navy, 0.06)}`;
+
+function softCard(color: string = colors.white, shadows: string = softShadow): ViewStyle {
+  return {
+    backgroundColor: color,
+    borderWidth: 1,
+    borderColor: withOpacity(colors.hairline, 0.6),
+    borderRadius: 20,
+    boxShadow: shadows,
+  };
+}
+
+function flatCard(color: string = colors.white): ViewStyle {
+  return softCard(color, softShadowSm);
+}
+
+function glassCard(): ViewStyle {
+  return flatCard();
+}
+
+function statCard(): ViewStyle {
+  return {
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: withOpacity(colors.hairline, 0.5),
+    borderRadius: 20,
+    boxShadow: softShadowSm,
+  };
+}
+
+// Component styles Paper's theme cannot carry: screens spread these into the component,
+// e.g. <Button {...AppTheme.filledButton} onPress={…}>.
+
+const filledButton = {
+  mode: 'contained',
+  buttonColor: colors.orange,
+  textColor: colors.white,
+  style: { borderRadius: 14, elevation: 0 },
+  labelStyle: {
+    ...typography.labelLarge,
+    color: colors.white,
+    marginHorizontal: 22,
+    marginVertical: 14,
+  },
+} as const satisfies Partial<ButtonProps>;
+
+const outlinedButton = {
+  mode: 'outlined',
+  textColor: colors.ink,
+  style: {
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: colors.hairline,
+    backgroundColor: colors.white,
+  },
+  labelStyle: {
+    ...typography.labelLarge,
+    color: colors.ink,
+    marginHorizontal: 18,
+    marginVertical: 12,
+  },
+} as const satisfies Partial<ButtonProps>;
+
+const textInput = {
+  mode: 'outlined',
+  outlineColor: colors.hairline,
+  activeOutlineColor: colors.navy,
+  textColor: colors.ink,
+  style: { backgroundColor: colors.white, ...font(500), fontSize: 14 },
+  outlineStyle: { borderRadius: 14 },
+  contentStyle: { paddingHorizontal: 16 },
+} as const satisfies Partial<TextInputProps>;
+
+/** Icon colour for a text input's prefix and suffix icons (`TextInput.Icon color`). */
+const inputIconColor = colors.slate;
+
+const snackbar = {
+  style: { borderRadius: 14 },
+  theme: { colors: { inverseOnSurface: colors.white } },
+} as const satisfies Partial<SnackbarProps>;
+
+const snackbarText: TextStyle = { ...typography.bodyMedium, color: colors.white };
+
+const card = {
+  mode: 'contained',
+  style: { backgroundColor: colors.white, borderRadius: 14, margin: 0, elevation: 0 },
+} as const satisfies Partial<CardProps>;
+
+const chip = {
+  mode: 'outlined',
+  style: { borderRadius: 999, borderWidth: 1, borderColor: colors.hairline },
+  textStyle: { ...typography.labelMedium },
+} as const satisfies Partial<ChipProps>;
+
+const listItem = {
+  style: { borderRadius: 14 },
+  titleStyle: typography.titleSmall,
+  descriptionStyle: typography.bodySmall,
+} as const satisfies Partial<ListItemProps>;
+
+/** Paper `Appbar.Header` + `Appbar.Content` props: white, flat, hairline at the bottom. */
+const appBar = {
+  header: {
+    mode: 'small',
+    elevated: false,
+    style: {
+      backgroundColor: colors.white,
+      elevation: 0,
+      borderBottomWidth: 1,
+      borderBottomColor: colors.hairline,
+    },
+  },
+  content: { titleStyle: typography.titleMedium, color: colors.ink },
+  iconColor: colors.ink,
+} as const;
+
+/** Options for expo-router's Stack header, in the app bar's look. */
+const stackHeader = {
+  headerStyle: { backgroundColor: colors.white },
+  headerTintColor: colors.ink,
+  headerTitleStyle: { ...font(800), fontSize: 14, color: colors.ink },
+  headerTitleAlign: 'left',
+  headerShadowVisible: false,
+  contentStyle: { backgroundColor: colors.page },
+} as const;
+
+/** The bottom navigation bar (the tab shell draws its own bar from these). */
+const navigationBar = {
+  height: 64,
+  backgroundColor: colors.white,
+  indicatorColor: withOpacity(colors.navy, 0.14),
+  activeColor: colors.navy,
+  inactiveColor: colors.slate,
+  iconSize: 22,
+  labelStyle: typography.labelSmall,
+} as const;
+
+export const AppTheme = {
+  light,
+  colors,
+  typography,
+  baseFont,
+  font,
+  withOpacity,
+  softCard,
+  flatCard,
+  glassCard,
+  statCard,
+  softShadow,
+  softShadowSm,
+  filledButton,
+  outlinedButton,
+  textInput,
+  inputIconColor,
+  snackbar,
+  snackbarText,
+  card,
+  chip,
+  listItem,
+  appBar,
+  stackHeader,
+  navigationBar,
+  dividerColor: colors.hairline,
+} as const;
+
+/** The react-navigation theme for expo-router's Stack and Tabs chrome, from the same colours. */
+export const navigationTheme: NavigationTheme = {
+  dark: false,
+  colors: {
+    primary: colors.navy,
+    background: colors.page,
+    card: colors.white,
+    text: colors.ink,
+    border: colors.hairline,
+    notification: colors.red,
+  },
+  fonts: {
+    regular: font(400),
+    medium: font(500),
+    bold: font(700),
+    heavy: font(800),
+  },
+};
