@@ -1,7 +1,8 @@
 // Two projects: plain TypeScript (`*.test.ts`) runs under Node with Node's own module
 // conditions (so axios uses its http adapter against real loopback servers); components
 // (`*.test.tsx`) run under the Expo Android preset.
-const expoAndroid = require('jest-expo/android/jest-preset');
+// Root-only options of the preset are dropped from the project.
+const { passWithNoTests, watchPlugins, ...expoAndroid } = require('jest-expo/android/jest-preset');
 
 module.exports = {
   projects: [
@@ -11,13 +12,18 @@ module.exports = {
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      // babel-preset-expo turns EXPO_PUBLIC_ variables into an import of this module.
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
     },
     {
       ...expoAndroid,
       displayName: 'app',
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.test.tsx'],
-      setupFilesAfterEnv: [...(expoAndroid.setupFilesAfterEnv ?? []), '<rootDir>/src/testing/jest_app_setup.ts'],
+      setupFilesAfterEnv: [
+        ...(expoAndroid.setupFilesAfterEnv ?? []),
+        '<rootDir>/src/testing/jest_app_setup.ts',
+      ],
     },
   ],
 };

@@ -1,0 +1,350 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { AxiosError, AxiosHeaders } from 'axios';
+
+import { installPlatformServices } from '../../platform/platform_services';
+import {
+  closedPort,
+  sendJson,
+  startLoopbackServer,
+  type LoopbackServer,
+} from '../../testing/loopback_server';
+import { nodeFileStorage } from '../../testing/node_file_storage';
+import { ApiClient, mapClientError } from './api_client';
+import { ApiException } from './api_exception';
+
+let documents: string;
+let server: LoopbackServer;
+
+beforeEach(async () => {
+  documents = await mkdtemp(join(tmpdir(), 'api-client-'));
+});
+afterEach(async () => {
+  await server?.close();
+  await rm(documents, { recursive: true, force: true });
+});
+
+function client(baseUrl = server.baseUrl, timeoutMs?: number) {
+  return ApiClient.build({ baseUrl, files: nodeFileStorage(documents), timeoutMs });
+}
+
+async function failure(work: Promise<unknown>): Promise<ApiException> {
+  const error = await work.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(ApiException);
+  return error as ApiException;
+}
+
+describe('replies', () => {
+  type Case = {
+    name: string;
+    status: number;
+    body: unknown;
+    contentType?: string;
+    data?: Record<string, unknown>;
+    error?: { message: string; code?: string; validationErrors?: Record<string, string> };
+  };
+  const cases: Case[] = [
+    {
+      name: 'success returns DATA as a map',
+      status: 200,
+      body: { STATUS: 'success', MESSAGE: 'OK', CODE: 200, DATA: { a: 1, b: 'x' }, TIMESTAMP: 't' },
+      data: { a: 1, b: 'x' },
+    },
+    {
+      name: 'DATA as a list gives an empty map',
+      status: 200,
+      body: { STATUS: 'success', DATA: [1, 2] },
+      data: {},
+    },
+    { name: 'missing DATA gives an empty map', status: 200, body: { STATUS: 'success' }, data: {} },
+    {
+      name: 'a 401 with a CODE 401 envelope is the server refusal, not an HTTP failure',
+      status: 401,
+      body: { STATUS: 'error', MESSAGE: 'Please sign in.', CODE: 401 },
+      error: { message: 'Please sign in.', code: '401' },
+    },
+    {
+      name: 'STATUS differing only in letter case fails with the defaults',
+      status: 200,
+      body: { STATUS: 'Success' },
+      error: { message: 'Unknown error', code: '500' },
+    },
+    {
+      name: 'an envelope sent as plain text with blanks around it is parsed',
+      status: 200,
+      body: '  \n {"STATUS":"success","DATA":{"ok":true}} \n',
+      contentType: 'text/html',
+      data: { ok: true },
+    },
+    {
+      name: 'an empty 200 body is invalid',
+      status: 200,
+      body: '',
+      error: { message: 'Invalid server response' },
+    },
+    {
+      name: 'an HTML page is invalid',
+      status: 200,
+      body: '<html>hi</html>',
+      contentType: 'text/html',
+      error: { message: 'Invalid server response' },
+    },
+    {
+      name: 'numeric validation errors become text',
+      status: 422,
+      body: {
+        STATUS: 'error',
+        MESSAGE: 'Check the form',
+        CODE: '422',
+        DATA: { validation_errors: { age: 7, name: 'Required' } },
+      },
+      error: {
+        message: 'Check the form',
+        code: '422',
+        validationErrors: { age: '7', name: 'Required' },
+      },
+    },
+    {
+      name: 'a 500 with an envelope gives the server message',
+      status: 500,
+      body: { STATUS: 'error', MESSAGE: 'Database is down', CODE: '503' },
+      error: { message: 'Database is down', code: '503' },
+    },
+    {
+      name: 'a 500 with an HTML page gives the status description',
+      status: 500,
+      body: '<h1>Internal Server Error</h1>',
+      contentType: 'text/html',
+      error: {
+        message: 'The server could not handle the request (HTTP 500). Please try again later.',
+      },
+    },
+  ];
+
+  test.each(cases)('$name', async ({ status, body, contentType, data, error }) => {
+    server = await startLoopbackServer((_req, res) => sendJson(res, status, body, contentType));
+    const api = await client();
+    for (const call of [
+      () => api.postJson('/process/patient/x.php', { action: 'a' }),
+      () => api.getJson('/p'),
+    ]) {
+      if (data) {
+        await expect(call()).resolves.toEqual(data);
+      } else {
+        const e = await failure(call());
+        expect({ message: e.message, code: e.code, validationErrors: e.validationErrors }).toEqual({
+          message: error!.message,
+          code: error!.code,
+          validationErrors: error!.validationErrors,
+        });
+        expect(String(e)).toBe(error!.message);
+      }
+    }
+  });
+
+  test('requests carry the fixed headers and the JSON body in insertion order', async () => {
+    server = await startLoopbackServer((_req, res) => sendJson(res, 200, { STATUS: 'success' }));
+    const api = await client();
+    await api.postJson('/process/patient/login.php', {
+      login: 'a',
+      password: ' p ',
+      remember: false,
+    });
+    const [req] = server.requests;
+    expect(req.path).toBe('/process/patient/login.php');
+    expect(req.headers['x-requested-with']).toBe('XMLHttpRequest');
+    expect(req.headers.accept).toBe('application/json');
+    expect(req.headers['content-type']).toMatch(/^application\/json/);
+    expect(req.body).toBe('{"login":"a","password":" p ","remember":false}');
+  });
+});
+
+describe('transport failures', () => {
+  test('connection refused names the configured base URL', async () => {
+    const baseUrl = `http://127.0.0.1:${await closedPort()}`;
+    const api = await client(baseUrl);
+    const e = await failure(api.postJson('/x', {}));
+    expect(e.message).toBe(`Cannot reach server at ${baseUrl}. Is XAMPP Apache running?`);
+    expect(e.code).toBeUndefined();
+  });
+
+  test('a server that never answers times out with the limit named', async () => {
+    server = await startLoopbackServer(() => undefined);
+    const api = await client(server.baseUrl, 300);
+    const e = await failure(api.getJson('/slow'));
+    expect(e.message).toBe('The server did not respond within 0.3 seconds. Please try again.');
+  });
+
+  test('a reply that stalls half-way times out as a receive time-out', async () => {
+    server = await startLoopbackServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"STATUS":');
+    });
+    const api = await client(server.baseUrl, 300);
+    const e = await failure(api.getJson('/stall'));
+    expect(e.message).toBe('The server stopped sending data for 0.3 seconds. Please try again.');
+  });
+
+  test('an untrusted certificate is reported as such', async () => {
+    server = await startLoopbackServer((_req, res) => sendJson(res, 200, { STATUS: 'success' }), {
+      tls: true,
+    });
+    const api = await client();
+    const e = await failure(api.getJson('/x'));
+    expect(e.message).toBe("The server's security certificate could not be trusted.");
+  });
+
+  test('a dropped connection falls back to the text of the operation', async () => {
+    server = await startLoopbackServer((_req, res) => res.socket?.destroy());
+    const api = await client();
+    expect((await failure(api.postJson('/x', {}))).message).toBe(
+      'Network error. Check your connection and server URL.',
+    );
+    const form = new FormData();
+    form.append('action', 'upload');
+    expect((await failure(api.postMultipart('/x', form))).message).toBe(
+      'Upload failed. Please try again.',
+    );
+  });
+
+  test('a cancelled request says so', () => {
+    const error = new AxiosError('canceled', AxiosError.ERR_CANCELED, {
+      headers: new AxiosHeaders(),
+    });
+    expect(mapClientError(error, 'fallback', 'http://h', 30_000).message).toBe(
+      'The request was cancelled.',
+    );
+  });
+});
+
+describe('multipart', () => {
+  test('only 2xx counts as a reply: a 4xx envelope still gives the server message', async () => {
+    server = await startLoopbackServer((req, res) =>
+      req.path === '/envelope'
+        ? sendJson(res, 413, { STATUS: 'error', MESSAGE: 'File is too large', CODE: '413' })
+        : sendJson(res, 413, 'Too large', 'text/plain'),
+    );
+    const api = await client();
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }), 'scan.png');
+    expect((await failure(api.postMultipart('/envelope', form))).message).toBe('File is too large');
+    expect((await failure(api.postMultipart('/plain', form))).message).toBe(
+      'The server refused the request (HTTP 413).',
+    );
+    expect(server.requests[0].headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(server.requests[0].body).toContain('filename="scan.png"');
+  });
+});
+
+describe('create and reset', () => {
+  test('concurrent first calls share one creation; reset builds a new client', async () => {
+    installPlatformServices({ files: nodeFileStorage(documents) });
+    ApiClient.reset();
+    const [a, b] = await Promise.all([ApiClient.create(), ApiClient.create()]);
+    expect(a).toBe(b);
+    ApiClient.reset();
+    expect(await ApiClient.create()).not.toBe(a);
+    ApiClient.reset();
+  });
+
+  test('a failed creation stays failed until reset', async () => {
+    const files = nodeFileStorage(documents);
+    let calls = 0;
+    installPlatformServices({
+      files: {
+        ...files,
+        documentsDirectory: async () => {
+          calls += 1;
+          throw new Error('No documents directory');
+        },
+      },
+    });
+    ApiClient.reset();
+    await expect(ApiClient.create()).rejects.toThrow('No documents directory');
+    await expect(ApiClient.create()).rejects.toThrow('No documents directory');
+    expect(calls).toBe(1);
+    installPlatformServices({ files });
+    ApiClient.reset();
+    await expect(ApiClient.create()).resolves.toBeInstanceOf(ApiClient);
+    ApiClient.reset();
+  });
+});
+
+describe('cookies', () => {
+  // Echoes the Cookie header it received and sets the cookies named in the query.
+  async function cookieServer() {
+    return startLoopbackServer((req, res) => {
+      const url = new URL(req.path, 'http://x');
+      const setCookies = url.searchParams.getAll('set');
+      res.writeHead(200, {
+        'Content-Type': 'application/json',
+        ...(setCookies.length ? { 'Set-Cookie': setCookies } : {}),
+      });
+      res.end(JSON.stringify({ STATUS: 'success', DATA: { cookie: req.headers.cookie ?? '' } }));
+    });
+  }
+  const set = (...cookies: string[]) =>
+    '/process/patient/login.php?' + cookies.map((c) => `set=${encodeURIComponent(c)}`).join('&');
+
+  test('a session cookie from sign-in is sent by a new client over the same folder', async () => {
+    server = await cookieServer();
+    const first = await client();
+    await first.postJson(set('PHPSESSID=abc; Path=/; HttpOnly'), {});
+    expect((await first.getJson('/process/patient/dashboard.php')).cookie).toBe('PHPSESSID=abc');
+    const restarted = await client();
+    expect((await restarted.getJson('/process/patient/dashboard.php')).cookie).toBe(
+      'PHPSESSID=abc',
+    );
+  });
+
+  test('expired cookies are dropped; cookies go only where domain and path match', async () => {
+    server = await cookieServer();
+    const api = await client();
+    await api.getJson(
+      set(
+        'gone=1; Path=/; Expires=Wed, 01 Jan 2020 00:00:00 GMT',
+        'short=1; Path=/; Max-Age=1',
+        'scoped=1; Path=/process/patient',
+        'keep=1; Path=/',
+      ),
+    );
+    expect((await api.getJson('/process/patient/x.php')).cookie).toBe('scoped=1; short=1; keep=1');
+    expect((await api.getJson('/public/x.php')).cookie).toBe('short=1; keep=1');
+    await new Promise((r) => setTimeout(r, 1100));
+    expect((await api.getJson('/public/x.php')).cookie).toBe('keep=1');
+    const otherHost = await client(`http://localhost:${server.port}`);
+    expect((await otherHost.getJson('/public/x.php')).cookie).toBe('');
+    const restarted = await client();
+    expect((await restarted.getJson('/public/x.php')).cookie).toBe('keep=1');
+  });
+
+  test('logout forgets every cookie and deletes the folder, also when the server is gone', async () => {
+    server = await cookieServer();
+    const api = await client();
+    await api.getJson(set('PHPSESSID=abc; Path=/'));
+    await api.logout();
+    expect(server.requests.at(-1)?.path).toBe('/process/patient/logout.php');
+    expect(await nodeFileStorage(documents).exists(join(documents, '.cookies'))).toBe(false);
+    expect((await api.getJson('/x')).cookie).toBe('');
+
+    await api.getJson(set('PHPSESSID=def; Path=/'));
+    await server.close();
+    await api.logout();
+    expect(await nodeFileStorage(documents).exists(join(documents, '.cookies'))).toBe(false);
+    server = await cookieServer();
+    const restarted = await client(server.baseUrl);
+    expect((await restarted.getJson('/x')).cookie).toBe('');
+  });
+
+  test("the transport never lets the platform's own cookie handling in", async () => {
+    server = await cookieServer();
+    // On Android, React Native's XHR defaults withCredentials to true, which turns on OkHttp's
+    // native cookie jar; false switches it off (NetworkingModule uses CookieJar.NO_COOKIES).
+    expect((await client()).transport.defaults.withCredentials).toBe(false);
+  });
+});

@@ -1,0 +1,335 @@
+import axios, {
+  AxiosError,
+  AxiosHeaders,
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+} from 'axios';
+import { CookieJar } from 'tough-cookie';
+
+import { AppConfig } from '../../config/app_config';
+import { joinPath, type FileStorage } from '../../platform/file_storage';
+import { platformServices } from '../../platform/platform_services';
+import { isJsonMap, type JsonMap } from '../json/json_read';
+import { ApiException } from './api_exception';
+import { ApiResponse } from './api_response';
+import { splitSetCookie } from './cookie_header';
+import { PersistentCookieStore } from './persistent_cookie_store';
+
+export const API_TIMEOUT_MS = 30_000;
+
+const NETWORK_FALLBACK = 'Network error. Check your connection and server URL.';
+const UPLOAD_FALLBACK = 'Upload failed. Please try again.';
+
+export interface ApiClientOptions {
+  baseUrl: string;
+  /** Where the cookie folder lives; null when the browser keeps the login cookie itself. */
+  files: FileStorage | null;
+  /** Connect and receive time-out; tests shorten it. */
+  timeoutMs?: number;
+}
+
+type Failure =
+  'connection' | 'timeout' | 'receiveTimeout' | 'cancelled' | 'certificate' | 'status' | 'other';
+
+const CONNECTION_CODES = new Set([
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'EADDRNOTAVAIL',
+]);
+const CERTIFICATE_CODES = /CERT|SELF_SIGNED|UNABLE_TO_VERIFY|ERR_TLS/;
+
+// Marks a request our watchdog aborted, so the abort is reported as a time-out.
+const TIMED_OUT = Symbol('timedOut');
+type WatchedConfig = AxiosRequestConfig & { [TIMED_OUT]?: 'connect' | 'receive' };
+
+function isJsonContentType(headers: unknown): boolean {
+  const type = headers instanceof AxiosHeaders ? headers.getContentType() : undefined;
+  return typeof type === 'string' && /[/+]json\b/i.test(type);
+}
+
+/** Parses text that looks like JSON; keeps anything else as it is. */
+export function normalizeResponseData(raw: unknown): unknown {
+  if (typeof raw === 'string' && raw.trim() !== '') {
+    try {
+      return JSON.parse(raw);
+    } catch {
+      return raw;
+    }
+  }
+  return raw;
+}
+
+/** The reply body as an envelope; anything but a JSON object is an invalid reply. */
+export function parseResponse(raw: unknown): ApiResponse {
+  const data = normalizeResponseData(raw);
+  if (isJsonMap(data)) return ApiResponse.fromJson(data);
+  throw new ApiException('Invalid server response');
+}
+
+function dataOf(response: ApiResponse): JsonMap {
+  return isJsonMap(response.data) ? { ...response.data } : {};
+}
+
+function classify(error: AxiosError): Failure {
+  const config = error.config as WatchedConfig | undefined;
+  if (config?.[TIMED_OUT] === 'connect') return 'timeout';
+  if (config?.[TIMED_OUT] === 'receive') return 'receiveTimeout';
+  if (error.response) return 'status';
+  const code = error.code ?? '';
+  const causeCode = (error.cause as { code?: string } | undefined)?.code ?? '';
+  if (code === AxiosError.ERR_CANCELED) return 'cancelled';
+  if (code === AxiosError.ECONNABORTED || code === AxiosError.ETIMEDOUT) return 'timeout';
+  if (CERTIFICATE_CODES.test(code) || CERTIFICATE_CODES.test(causeCode)) return 'certificate';
+  if (CONNECTION_CODES.has(code) || CONNECTION_CODES.has(causeCode)) return 'connection';
+  // The XHR transport (Android, browser) reports a failed connection only as a network error.
+  if (code === AxiosError.ERR_NETWORK) return 'connection';
+  return 'other';
+}
+
+function describe(failure: Failure, error: AxiosError, timeoutMs: number): string | undefined {
+  const seconds = timeoutMs / 1000;
+  switch (failure) {
+    case 'timeout':
+      return `The server did not respond within ${seconds} seconds. Please try again.`;
+    case 'receiveTimeout':
+      return `The server stopped sending data for ${seconds} seconds. Please try again.`;
+    case 'cancelled':
+      return 'The request was cancelled.';
+    case 'certificate':
+      return "The server's security certificate could not be trusted.";
+    case 'status': {
+      const status = error.response?.status ?? 0;
+      return status >= 500
+        ? `The server could not handle the request (HTTP ${status}). Please try again later.`
+        : `The server refused the request (HTTP ${status}).`;
+    }
+    default:
+      return undefined;
+  }
+}
+
+/**
+ * Turns a failed exchange into the exception to show: the server's own envelope when the
+ * failed reply carries one, else a sentence about what went wrong.
+ */
+export function mapClientError(
+  error: AxiosError,
+  fallback: string,
+  baseUrl: string,
+  timeoutMs: number,
+): ApiException {
+  const body = normalizeResponseData(error.response?.data);
+  if (isJsonMap(body)) {
+    try {
+      ApiResponse.fromJson(body).throwIfError();
+    } catch (envelopeError) {
+      if (envelopeError instanceof ApiException) return envelopeError;
+    }
+  }
+  const failure = classify(error);
+  if (failure === 'connection') {
+    return new ApiException(`Cannot reach server at ${baseUrl}. Is XAMPP Apache running?`);
+  }
+  return new ApiException(describe(failure, error, timeoutMs) ?? fallback);
+}
+
+export class ApiClient {
+  private static pending: Promise<ApiClient> | null = null;
+
+  /** The shared client, built on first call; later calls (also while pending) share it. */
+  static create(): Promise<ApiClient> {
+    ApiClient.pending ??= (async () => {
+      const files = platformServices().files;
+      return ApiClient.build({ baseUrl: AppConfig.resolvedBaseUrl, files });
+    })();
+    return ApiClient.pending;
+  }
+
+  /** Forgets the shared client; the next create() builds a new one. */
+  static reset(): void {
+    ApiClient.pending = null;
+  }
+
+  /** Builds a client over the given storage (create() uses the platform's). */
+  static async build(options: ApiClientOptions): Promise<ApiClient> {
+    const timeoutMs = options.timeoutMs ?? API_TIMEOUT_MS;
+    const http = axios.create({
+      baseURL: options.baseUrl,
+      headers: { 'X-Requested-With': 'XMLHttpRequest', Accept: 'application/json' },
+      // Keep replies as text unless declared JSON; the envelope parser accepts both.
+      responseType: 'text',
+      transformResponse: [
+        (data: unknown, headers: unknown) =>
+          isJsonContentType(headers) ? normalizeResponseData(data) : data,
+      ],
+      // React Native's XHR defaults to true, which lets Android's native cookie handler store
+      // and send cookies beside our jar. False makes OkHttp use no cookie jar at all.
+      withCredentials: false,
+    });
+    let store: PersistentCookieStore | null = null;
+    if (options.files) {
+      const documents = await options.files.documentsDirectory();
+      const directory = joinPath(documents, '.cookies') + '/';
+      await options.files.makeDirectory(directory);
+      store = new PersistentCookieStore(options.files, directory);
+      attachCookieJar(http, new CookieJar(store, { looseMode: true }));
+    }
+    attachWatchdog(http, timeoutMs);
+    return new ApiClient(http, store, options.baseUrl, timeoutMs);
+  }
+
+  private constructor(
+    private readonly http: AxiosInstance,
+    private readonly cookieStore: PersistentCookieStore | null,
+    private readonly baseUrl: string,
+    private readonly timeoutMs: number,
+  ) {}
+
+  /** The configured HTTP client (base URL, headers, time-outs, cookies) for byte downloads. */
+  get transport(): AxiosInstance {
+    return this.http;
+  }
+
+  /** Whether the login cookie is kept by this client (false in the browser, which keeps it). */
+  get keepsCookies(): boolean {
+    return this.cookieStore !== null;
+  }
+
+  getJson(path: string): Promise<JsonMap> {
+    return this.send(
+      { method: 'GET', url: path, validateStatus: (s) => s < 500 },
+      NETWORK_FALLBACK,
+    );
+  }
+
+  postJson(path: string, body: Record<string, unknown>): Promise<JsonMap> {
+    return this.send(
+      {
+        method: 'POST',
+        url: path,
+        data: JSON.stringify(body),
+        headers: { 'Content-Type': 'application/json' },
+        validateStatus: (s) => s < 500,
+      },
+      NETWORK_FALLBACK,
+    );
+  }
+
+  postMultipart(path: string, form: FormData): Promise<JsonMap> {
+    return this.send(
+      { method: 'POST', url: path, data: form, headers: { 'Content-Type': 'multipart/form-data' } },
+      UPLOAD_FALLBACK,
+    );
+  }
+
+  /** Tells the server the session ends (failures ignored), then forgets every cookie. */
+  async logout(): Promise<void> {
+    try {
+      await this.http.get('/process/patient/logout.php');
+    } catch {
+      // Signing out must work offline too.
+    }
+    await this.clearCookies();
+  }
+
+  async clearCookies(): Promise<void> {
+    await this.cookieStore?.clear();
+  }
+
+  private async send(config: AxiosRequestConfig, fallback: string): Promise<JsonMap> {
+    let reply: AxiosResponse<unknown>;
+    try {
+      reply = await this.http.request<unknown>(config);
+    } catch (error) {
+      if (axios.isAxiosError(error))
+        throw mapClientError(error, fallback, this.baseUrl, this.timeoutMs);
+      throw error;
+    }
+    const response = parseResponse(reply.data);
+    response.throwIfError();
+    return dataOf(response);
+  }
+}
+
+function attachCookieJar(http: AxiosInstance, jar: CookieJar): void {
+  const urlOf = (config: AxiosRequestConfig) => http.getUri(config);
+  const store = async (response: AxiosResponse | undefined) => {
+    if (!response) return;
+    const url = urlOf(response.config);
+    for (const cookie of splitSetCookie(response.headers['set-cookie'])) {
+      await jar.setCookie(cookie, url, { ignoreError: true });
+    }
+  };
+  http.interceptors.request.use(async (config) => {
+    const cookies = await jar.getCookieString(urlOf(config));
+    if (cookies) config.headers.set('Cookie', cookies);
+    else config.headers.delete('Cookie');
+    return config;
+  });
+  http.interceptors.response.use(
+    async (response) => {
+      await store(response);
+      return response;
+    },
+    async (error: unknown) => {
+      if (axios.isAxiosError(error)) await store(error.response);
+      throw error;
+    },
+  );
+}
+
+/**
+ * Connect and receive time-outs without a send time-out: the clock runs while waiting for
+ * the server and restarts whenever bytes move, so a slow upload that keeps going is not cut.
+ */
+function attachWatchdog(http: AxiosInstance, timeoutMs: number): void {
+  http.interceptors.request.use((config) => {
+    const watched = config as typeof config & WatchedConfig;
+    const controller = new AbortController();
+    let receiving = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        watched[TIMED_OUT] = receiving ? 'receive' : 'connect';
+        controller.abort();
+      }, timeoutMs);
+    };
+    const upload = config.onUploadProgress;
+    const download = config.onDownloadProgress;
+    config.onUploadProgress = (event) => {
+      arm();
+      upload?.(event);
+    };
+    config.onDownloadProgress = (event) => {
+      receiving = true;
+      arm();
+      download?.(event);
+    };
+    config.signal = controller.signal;
+    const done = <T>(value: T) => {
+      clearTimeout(timer);
+      return value;
+    };
+    watched.adapter = wrapAdapter(config.adapter, done);
+    arm();
+    return config;
+  });
+}
+
+type AdapterSpec = AxiosRequestConfig['adapter'];
+
+// Stops the watchdog when the transport settles, whatever the outcome.
+function wrapAdapter(adapter: AdapterSpec, done: <T>(value: T) => T): AdapterSpec {
+  const inner = axios.getAdapter(adapter ?? axios.defaults.adapter);
+  return (config) =>
+    inner(config).then(done, (error: unknown) => {
+      done(undefined);
+      throw error;
+    });
+}

@@ -1,0 +1,21 @@
+import type { FileStorage } from './file_storage';
+
+/**
+ * The device handles that process-wide objects (the shared ApiClient, for one) are built
+ * over. Start-up installs the real ones; tests install fakes.
+ */
+export interface PlatformServices {
+  /** Documents-directory storage; null where the browser keeps the login cookie itself. */
+  files: FileStorage | null;
+}
+
+let installed: PlatformServices | null = null;
+
+export function installPlatformServices(services: PlatformServices): void {
+  installed = services;
+}
+
+export function platformServices(): PlatformServices {
+  if (!installed) throw new Error('Bad state: platform services are not installed');
+  return installed;
+}
