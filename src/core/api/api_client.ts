@@ -1,5 +1,7 @@
 import axios, {
   AxiosError,
+  getAdapter,
+  isAxiosError,
   AxiosHeaders,
   type AxiosInstance,
   type AxiosRequestConfig,
@@ -158,6 +160,7 @@ export class ApiClient {
   /** Builds a client over the given storage (create() uses the platform's). */
   static async build(options: ApiClientOptions): Promise<ApiClient> {
     const timeoutMs = options.timeoutMs ?? API_TIMEOUT_MS;
+    // eslint-disable-next-line import/no-named-as-default-member -- axios's factory lives on the default export
     const http = axios.create({
       baseURL: options.baseUrl,
       headers: { 'X-Requested-With': 'XMLHttpRequest', Accept: 'application/json' },
@@ -246,7 +249,7 @@ export class ApiClient {
     try {
       reply = await this.http.request<unknown>(config);
     } catch (error) {
-      if (axios.isAxiosError(error))
+      if (isAxiosError(error))
         throw mapClientError(error, fallback, this.baseUrl, this.timeoutMs);
       throw error;
     }
@@ -277,7 +280,7 @@ function attachCookieJar(http: AxiosInstance, jar: CookieJar): void {
       return response;
     },
     async (error: unknown) => {
-      if (axios.isAxiosError(error)) await store(error.response);
+      if (isAxiosError(error)) await store(error.response);
       throw error;
     },
   );
@@ -326,7 +329,7 @@ type AdapterSpec = AxiosRequestConfig['adapter'];
 
 // Stops the watchdog when the transport settles, whatever the outcome.
 function wrapAdapter(adapter: AdapterSpec, done: <T>(value: T) => T): AdapterSpec {
-  const inner = axios.getAdapter(adapter ?? axios.defaults.adapter);
+  const inner = getAdapter(adapter ?? axios.defaults.adapter);
   return (config) =>
     inner(config).then(done, (error: unknown) => {
       done(undefined);
