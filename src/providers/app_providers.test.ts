@@ -1,0 +1,95 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { ApiClient } from '../core/api/api_client';
+import type { FileStorage } from '../platform/file_storage';
+import { installPlatformServices } from '../platform/platform_services';
+import { nodeFileStorage } from '../testing/node_file_storage';
+import {
+  apiClientProvider,
+  authRepositoryProvider,
+  createAppRegistry,
+  profileRepositoryProvider,
+} from './app_providers';
+import { provider, ProviderRegistry } from './registry';
+
+let documents: string;
+let creations: number;
+
+function countingStorage(fail = false): FileStorage {
+  const files = nodeFileStorage(documents);
+  return {
+    ...files,
+    documentsDirectory: async () => {
+      creations += 1;
+      if (fail) throw new Error('Documents directory unavailable');
+      return documents;
+    },
+  };
+}
+
+beforeEach(async () => {
+  documents = await mkdtemp(join(tmpdir(), 'registry-'));
+  creations = 0;
+  ApiClient.reset();
+  installPlatformServices({ files: countingStorage() });
+});
+afterEach(async () => {
+  ApiClient.reset();
+  await rm(documents, { recursive: true, force: true });
+});
+
+test('two concurrent repository reads build one client', async () => {
+  const registry = createAppRegistry();
+  const [auth, profile] = await Promise.all([
+    registry.read(authRepositoryProvider),
+    registry.read(profileRepositoryProvider),
+  ]);
+  expect(creations).toBe(1);
+  const client = await registry.read(apiClientProvider);
+  expect((profile as unknown as { client: ApiClient }).client).toBe(client);
+  expect(auth).toBe(await registry.read(authRepositoryProvider));
+});
+
+test('after sign-out invalidation every repository is rebuilt around the new client', async () => {
+  const registry = createAppRegistry();
+  const oldProfile = await registry.read(profileRepositoryProvider);
+  const oldClient = await registry.read(apiClientProvider);
+
+  ApiClient.reset();
+  registry.invalidate(apiClientProvider);
+
+  const newProfile = await registry.read(profileRepositoryProvider);
+  const newClient = await registry.read(apiClientProvider);
+  expect(newClient).not.toBe(oldClient);
+  expect(newProfile).not.toBe(oldProfile);
+  expect(newProfile.client).toBe(newClient);
+  expect(creations).toBe(2);
+});
+
+test('a failed client build stays failed for every entry until reset', async () => {
+  installPlatformServices({ files: countingStorage(true) });
+  const registry = createAppRegistry();
+  await expect(registry.read(authRepositoryProvider)).rejects.toThrow('Documents directory unavailable');
+  await expect(registry.read(profileRepositoryProvider)).rejects.toThrow('Documents directory unavailable');
+  expect(creations).toBe(1);
+
+  installPlatformServices({ files: countingStorage() });
+  ApiClient.reset();
+  registry.invalidate(apiClientProvider);
+  await expect(registry.read(profileRepositoryProvider)).resolves.toBeDefined();
+});
+
+test('peeked entries are not dependants; overrides replace builds', () => {
+  const base = provider('base', () => ({ n: Math.random() }));
+  const tracked = provider('tracked', (ref) => ref.read(base));
+  const untracked = provider('untracked', (ref) => () => ref.peek(base));
+  const registry = new ProviderRegistry([[base, () => ({ n: 1 })]]);
+  const t = registry.read(tracked);
+  const u = registry.read(untracked);
+  expect(u().n).toBe(1);
+  registry.invalidate(base);
+  expect(registry.read(tracked)).not.toBe(t);
+  expect(registry.read(untracked)).toBe(u);
+});

@@ -1,0 +1,76 @@
+import { ApiClient } from '../core/api/api_client';
+import { AppointmentRepository } from '../repositories/appointment_repository';
+import { AuthRepository } from '../repositories/auth_repository';
+import { BookingRepository } from '../repositories/booking_repository';
+import { DashboardRepository } from '../repositories/dashboard_repository';
+import { ProfileRepository } from '../repositories/profile_repository';
+import { SettingsRepository } from '../repositories/settings_repository';
+import { AppRouter, type Navigator } from '../router/app_router';
+import { DocumentService } from '../services/document_service';
+import { LocalNotificationService } from '../services/local_notification_service';
+import { NotificationNotifier } from './notification_provider';
+import { provider, ProviderRegistry, type Provider, type ProviderRef } from './registry';
+
+export const apiClientProvider = provider('apiClientProvider', () => ApiClient.create());
+
+function clientEntry<T>(name: string, make: (client: ApiClient) => T): Provider<Promise<T>> {
+  return provider(name, async (ref: ProviderRef) => make(await ref.read(apiClientProvider)));
+}
+
+export const authRepositoryProvider = clientEntry(
+  'authRepositoryProvider',
+  (c) => new AuthRepository(c),
+);
+
+export const appointmentRepositoryProvider = clientEntry(
+  'appointmentRepositoryProvider',
+  (c) => new AppointmentRepository(c),
+);
+export const bookingRepositoryProvider = clientEntry(
+  'bookingRepositoryProvider',
+  (c) => new BookingRepository(c),
+);
+export const dashboardRepositoryProvider = clientEntry(
+  'dashboardRepositoryProvider',
+  (c) => new DashboardRepository(c),
+);
+export const profileRepositoryProvider = clientEntry(
+  'profileRepositoryProvider',
+  (c) => new ProfileRepository(c),
+);
+export const settingsRepositoryProvider = clientEntry(
+  'settingsRepositoryProvider',
+  (c) => new SettingsRepository(c),
+);
+export const documentServiceProvider = clientEntry(
+  'documentServiceProvider',
+  (c) => new DocumentService(c),
+);
+
+// The live navigator is installed by the root layout; tests override the entry.
+let liveNavigator: Navigator | null = null;
+export function installNavigator(navigator: Navigator): void {
+  liveNavigator = navigator;
+}
+
+export const appRouterProvider = provider(
+  'appRouterProvider',
+  () =>
+    new AppRouter(() => {
+      if (!liveNavigator) throw new Error('Bad state: no navigator installed');
+      return liveNavigator;
+    }),
+);
+
+// Lives for the whole run; it reads the current client each time it needs the server, so it
+// is not rebuilt with the client (sign-out resets it instead).
+export const notificationProvider = provider(
+  'notificationProvider',
+  (ref) =>
+    new NotificationNotifier(() => ref.peek(apiClientProvider), LocalNotificationService.instance),
+);
+
+/** The registry of the running app. */
+export function createAppRegistry(): ProviderRegistry {
+  return new ProviderRegistry();
+}
