@@ -1,0 +1,90 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { haptics } from '../platform/haptics';
+
+const pressedScale = 0.96;
+const pressDuration = 120;
+const releaseDuration = 180;
+const useNativeDriver = Platform.OS !== 'web';
+
+export type InteractiveScaleProps = {
+  children: ReactNode;
+  /** Without it the child never shrinks and taps do nothing. */
+  onTap?: () => void;
+  enabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+  accessibilityLabel?: string;
+  testID?: string;
+};
+
+/** Press feedback for cards and tiles: shrinks to 0.96 while held, a light tick on tap. */
+export function InteractiveScale({
+  children,
+  onTap,
+  enabled = true,
+  style,
+  accessibilityLabel,
+  testID,
+}: InteractiveScaleProps) {
+  // One value per instance, made on first render and stopped when the card goes away.
+  const [scale] = useState(() => new Animated.Value(1));
+  const running = useRef<Animated.CompositeAnimation | null>(null);
+
+  useEffect(
+    () => () => {
+      running.current?.stop();
+      scale.stopAnimation();
+    },
+    [scale],
+  );
+
+  const animateTo = (toValue: number, duration: number) => {
+    running.current?.stop();
+    const animation = Animated.timing(scale, {
+      toValue,
+      duration,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver,
+    });
+    running.current = animation;
+    animation.start();
+  };
+
+  const reacts = enabled && onTap !== undefined;
+  if (!reacts) {
+    return (
+      <View style={style} testID={testID}>
+        {children}
+      </View>
+    );
+  }
+
+  return (
+    <Pressable
+      style={style}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      onPressIn={() => animateTo(pressedScale, pressDuration)}
+      // Covers both a finished tap and a finger that slid off the card.
+      onPressOut={() => animateTo(1, releaseDuration)}
+      onPress={() => {
+        haptics.lightImpact();
+        onTap();
+      }}
+    >
+      <Animated.View style={[fill, { transform: [{ scale }] }]}>{children}</Animated.View>
+    </Pressable>
+  );
+}
+
+const fill: ViewStyle = { flexGrow: 1 };

@@ -1,0 +1,37 @@
+import { Image, type ImageStyle, type StyleProp } from 'react-native';
+
+const wordmarkSource = require('../../assets/branding/wordmark green.png');
+const logoMarkSource = require('../../assets/branding/primary.png');
+
+// Pixel size of "wordmark green.png" (1613 × 300); the width follows the image's proportions.
+const wordmarkAspectRatio = 1613 / 300;
+
+export type TarselCareWordmarkProps = { height: number; style?: StyleProp<ImageStyle> };
+
+/** The word "TarselCare" as drawn in the brand image, at the given height. */
+export function TarselCareWordmark({ height, style }: TarselCareWordmarkProps) {
+  return (
+    <Image
+      source={wordmarkSource}
+      accessibilityRole="image"
+      accessibilityLabel="TarselCare"
+      resizeMode="contain"
+      style={[{ height, width: height * wordmarkAspectRatio }, style]}
+    />
+  );
+}
+
+export type TarselCareLogoMarkProps = { size: number; style?: StyleProp<ImageStyle> };
+
+/** The brand mark in a `size` × `size` square. */
+export function TarselCareLogoMark({ size, style }: TarselCareLogoMarkProps) {
+  return (
+    <Image
+      source={logoMarkSource}
+      accessibilityRole="image"
+      accessibilityLabel="TarselCare logo"
+      resizeMode="contain"
+      style={[{ width: size, height: size }, style]}
+    />
+  );
+}
