@@ -1,4 +1,14 @@
-import * as Notifications from 'expo-notifications';
+import {
+  AndroidAudioContentType,
+  AndroidAudioUsage,
+  AndroidImportance,
+  AndroidNotificationPriority,
+  getNotificationChannelAsync,
+  requestPermissionsAsync,
+  scheduleNotificationAsync,
+  setNotificationChannelAsync,
+  setNotificationHandler,
+} from 'expo-notifications';
 
 /** The single channel every alert of the app is posted on (Android keeps it per install). */
 export interface AlertChannelSettings {
@@ -44,50 +54,50 @@ class ExpoLocalNotifications implements LocalNotifications {
     // "@mipmap/ic_launcher". So the icon is decided by the app config, not here.
     // Without a handler Android drops notifications posted while the app is in the foreground,
     // and a queue call usually arrives exactly then.
-    Notifications.setNotificationHandler({
+    setNotificationHandler({
       handleNotification: async () => ({
         shouldShowBanner: true,
         shouldShowList: true,
         shouldPlaySound: true,
         shouldSetBadge: true,
-        priority: Notifications.AndroidNotificationPriority.HIGH,
+        priority: AndroidNotificationPriority.HIGH,
       }),
     });
   }
 
   async ensureChannel(channel: AlertChannelSettings): Promise<void> {
-    const existing = await Notifications.getNotificationChannelAsync(channel.id);
+    const existing = await getNotificationChannelAsync(channel.id);
     if (existing) return;
-    await Notifications.setNotificationChannelAsync(channel.id, {
+    await setNotificationChannelAsync(channel.id, {
       name: channel.name,
       description: channel.description,
       // Expo's enum is offset from Android's: its HIGH maps to NotificationManager.IMPORTANCE_HIGH (4).
-      importance: Notifications.AndroidImportance.HIGH,
+      importance: AndroidImportance.HIGH,
       sound: channel.sound ? 'default' : null,
       enableVibrate: channel.vibration,
       showBadge: channel.showBadge,
       audioAttributes: {
-        usage: Notifications.AndroidAudioUsage.NOTIFICATION,
-        contentType: Notifications.AndroidAudioContentType.SONIFICATION,
+        usage: AndroidAudioUsage.NOTIFICATION,
+        contentType: AndroidAudioContentType.SONIFICATION,
       },
     });
   }
 
   async requestPermission(): Promise<boolean> {
-    const answer = await Notifications.requestPermissionsAsync();
+    const answer = await requestPermissionsAsync();
     return answer.granted;
   }
 
   async show(alert: InstantAlert): Promise<void> {
     // Android shows the post time by default (NotificationCompat's showWhen), so showTimestamp
     // needs no call of its own.
-    await Notifications.scheduleNotificationAsync({
+    await scheduleNotificationAsync({
       identifier: String(alert.id),
       content: {
         title: alert.title,
         body: alert.body,
         sound: 'default',
-        priority: Notifications.AndroidNotificationPriority.HIGH,
+        priority: AndroidNotificationPriority.HIGH,
         autoDismiss: alert.dismissOnTap,
       },
       // A channel-only trigger posts at once on that channel.

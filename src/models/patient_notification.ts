@@ -1,0 +1,66 @@
+import {
+  readFlag,
+  readInt,
+  readOptInt,
+  readOptText,
+  readText,
+  type JsonMap,
+} from '../core/json/json_read';
+
+export interface PatientNotificationFields {
+  readonly id: number;
+  readonly type: string;
+  readonly title: string;
+  readonly message: string;
+  readonly queueId?: number;
+  readonly consultationId?: number;
+  readonly isRead: boolean;
+  readonly createdAt?: string;
+  readonly createdAtFmt?: string;
+}
+
+/** One entry of the patient's notification list, as the server sent it. */
+export class PatientNotification implements PatientNotificationFields {
+  readonly id: number;
+  readonly type: string;
+  readonly title: string;
+  readonly message: string;
+  readonly queueId?: number;
+  readonly consultationId?: number;
+  readonly isRead: boolean;
+  readonly createdAt?: string;
+  /** The server's display form of the creation time; this is what the list shows. */
+  readonly createdAtFmt?: string;
+
+  constructor(fields: PatientNotificationFields) {
+    this.id = fields.id;
+    this.type = fields.type;
+    this.title = fields.title;
+    this.message = fields.message;
+    this.queueId = fields.queueId;
+    this.consultationId = fields.consultationId;
+    this.isRead = fields.isRead;
+    this.createdAt = fields.createdAt;
+    this.createdAtFmt = fields.createdAtFmt;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonMap): PatientNotification {
+    return new PatientNotification({
+      id: readInt(json.notification_id),
+      type: readText(json.type),
+      title: readText(json.title),
+      message: readText(json.message),
+      queueId: readOptInt(json.queue_id),
+      consultationId: readOptInt(json.consultation_id),
+      // The server's flag columns arrive as true, 1 or "1"; the text "true" is not one of them.
+      isRead: readFlag(json.is_read),
+      createdAt: readOptText(json.created_at),
+      createdAtFmt: readOptText(json.created_at_fmt),
+    });
+  }
+
+  copyWith(changes: Partial<PatientNotificationFields>): PatientNotification {
+    return new PatientNotification({ ...this, ...changes });
+  }
+}
