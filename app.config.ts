@@ -1,9 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// Development builds talk to the local reference server over plain HTTP; production builds
-// are https-only, so cleartext traffic is allowed only when APP_VARIANT is "development".
-const isDevelopment = (process.env.APP_VARIANT ?? 'development') === 'development';
-
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'TarselCare Patient',
@@ -15,6 +11,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   userInterfaceStyle: 'light',
   android: {
     package: 'org.tarsel.care.patient',
+    // The cookie store holds the login; it must not leave the phone in a cloud backup.
+    allowBackup: false,
     permissions: [
       'android.permission.CAMERA',
       'android.permission.RECORD_AUDIO',
@@ -32,12 +30,18 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-router',
     'expo-font',
     'expo-secure-store',
-    ['expo-build-properties', { android: { usesCleartextTraffic: isDevelopment } }],
+    // Release builds are https-only; debug (development) builds get cleartext from the
+    // debug manifest, so they can reach a local server.
+    ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
+    './plugins/with_text_scale_cap',
     ['expo-notifications', { icon: './assets/branding/icon color.png', color: '#2D3E75' }],
     ['expo-local-authentication', { faceIDPermission: false }],
     [
       'expo-location',
-      { locationWhenInUsePermission: 'TarselCare uses your location to fill your address and find nearby care.' },
+      {
+        locationWhenInUsePermission:
+          'TarselCare uses your location to fill your address and find nearby care.',
+      },
     ],
     [
       'expo-camera',
@@ -49,8 +53,4 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
   ],
   experiments: { typedRoutes: false },
-  extra: {
-    // Fixed at build time: EXPO_PUBLIC_API_BASE_URL wins, else this default.
-    apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL ?? 'https://care.tarsel.health',
-  },
 });

@@ -1,0 +1,7 @@
+import { Redirect } from 'expo-router';
+
+import { AppRouter } from '../router/app_router';
+
+export default function Index() {
+  return <Redirect href={AppRouter.initialLocation} />;
+}

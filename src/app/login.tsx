@@ -1,0 +1,3 @@
+import { LoginScreen } from '../screens/auth/login_screen';
+
+export default LoginScreen;

@@ -1,0 +1,94 @@
+import { useFonts } from 'expo-font';
+import { ThemeProvider } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Platform } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { defaultPlatformServices } from './platform/default_platform_services';
+import { installPlatformServices } from './platform/platform_services';
+import { createAppRegistry, installNavigator } from './providers/app_providers';
+import type { ProviderRegistry } from './providers/registry';
+import { RegistryScope } from './providers/registry_context';
+import { expoNavigator } from './router/expo_navigator';
+import { LocalNotificationService } from './services/local_notification_service';
+import { appFontAssets, AppTheme, navigationTheme } from './theme/app_theme';
+import { AppSnackBarHost } from './widgets/app_snack_bar_host';
+
+export const APP_TITLE = 'TarselCare Patient';
+
+void SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+const theme = AppTheme.light();
+
+/**
+ * The application object: theme, navigation chrome and the snack-bar host. Text scaling is
+ * capped at 1.15 natively (plugins/with_text_scale_cap.js), so it holds for every text.
+ */
+export function TarselCarePatientApp({ children }: { children: ReactNode }) {
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') {
+      document.title = APP_TITLE;
+      document.documentElement.lang = 'en-US';
+    }
+  }, []);
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <ThemeProvider value={navigationTheme}>
+          {children}
+          <AppSnackBarHost />
+        </ThemeProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+let startUp: Promise<void> | null = null;
+
+// Platform handles first, then local alerts; nothing else (no request, no cookie read) runs
+// before the first frame.
+function prepare(): Promise<void> {
+  startUp ??= (async () => {
+    installPlatformServices(defaultPlatformServices);
+    installNavigator(expoNavigator);
+    try {
+      await LocalNotificationService.instance.initialize();
+    } catch (error) {
+      // Without alerts the app still works; the visit pages show every state change.
+      console.warn(`Local alerts unavailable: ${String(error)}`);
+    }
+  })();
+  return startUp;
+}
+
+/** Start-up: fonts and local alerts, then the app inside the registry's root scope. */
+export function Main({ children }: { children: ReactNode }) {
+  const [fontsLoaded, fontError] = useFonts(appFontAssets);
+  const [ready, setReady] = useState(false);
+  const [registry] = useState<ProviderRegistry>(() => createAppRegistry());
+
+  useEffect(() => {
+    let mounted = true;
+    void prepare().then(() => {
+      if (mounted) setReady(true);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, []);
+
+  // A font that fails to load falls back to the system font rather than blocking the app.
+  const fontsDone = fontsLoaded || fontError !== null;
+  useEffect(() => {
+    if (ready && fontsDone) void SplashScreen.hideAsync().catch(() => undefined);
+  }, [ready, fontsDone]);
+
+  if (!ready || !fontsDone) return null;
+  return (
+    <RegistryScope registry={registry}>
+      <TarselCarePatientApp>{children}</TarselCarePatientApp>
+    </RegistryScope>
+  );
+}

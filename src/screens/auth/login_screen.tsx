@@ -1,0 +1,283 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, HelperText, Switch, Text, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { rootScaffoldMessengerKey } from '../../config/app_keys';
+import { ApiException } from '../../core/api/api_exception';
+import {
+  apiClientProvider,
+  appRouterProvider,
+  authRepositoryProvider,
+} from '../../providers/app_providers';
+import { useRegistry } from '../../providers/registry_context';
+import { AppTheme } from '../../theme/app_theme';
+import { AppContentWidth } from '../../widgets/app_content_width';
+import { FlatHealthcareIllustration } from '../../widgets/flat_illustration';
+import { InteractiveScale } from '../../widgets/interactive_scale';
+import { TarselCareLogoMark, TarselCareWordmark } from '../../widgets/tarselcare_branding';
+
+const { colors, typography } = AppTheme;
+
+/** Validators: run only when the form is submitted. */
+export function validateLogin(value: string): string | null {
+  return value.trim() === '' ? 'Login is required' : null;
+}
+
+export function validatePassword(value: string): string | null {
+  return value.length < 6 ? 'Enter your password' : null;
+}
+
+/**
+ * A one-line description of a failure for the debug log. Only the error's name and message:
+ * an HTTP error object also carries the request (the password in its body, the cookies).
+ */
+export function describeForLog(error: unknown): string {
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  return typeof error === 'string' ? error : 'unknown error';
+}
+
+function _showError(text: string): void {
+  const host = rootScaffoldMessengerKey.current;
+  if (!host) return;
+  host.removeAll();
+  host.show(text);
+}
+
+export function LoginScreen() {
+  const registry = useRegistry();
+  const [login, setLogin] = useState('');
+  const [password, setPassword] = useState('');
+  const [remember, setRemember] = useState(false);
+  const [loading, setLoading] = useState(false);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [errors, setErrors] = useState<{ login: string | null; password: string | null }>({
+    login: null,
+    password: null,
+  });
+  const mounted = useRef(true);
+  const busy = useRef(false);
+  const passwordRef = useRef<{ focus(): void } | null>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    // Start building the client and its cookie store while the user types.
+    registry.read(apiClientProvider).catch(() => undefined);
+    return () => {
+      mounted.current = false;
+    };
+  }, [registry]);
+
+  const _submit = async () => {
+    if (busy.current) return;
+    const found = { login: validateLogin(login), password: validatePassword(password) };
+    setErrors(found);
+    if (found.login || found.password) return;
+    busy.current = true;
+    setLoading(true);
+    try {
+      const auth = await registry.read(authRepositoryProvider);
+      await auth.login(login.trim(), password, remember);
+      if (mounted.current) registry.read(appRouterProvider).go('/home');
+    } catch (error) {
+      if (error instanceof ApiException) {
+        _showError(error.message);
+      } else {
+        _showError('Login failed. Please try again.');
+        console.log(`Login error: ${describeForLog(error)}`);
+      }
+    } finally {
+      busy.current = false;
+      if (mounted.current) setLoading(false);
+    }
+  };
+
+  const router = registry.read(appRouterProvider);
+
+  return (
+    <SafeAreaView style={styles.page}>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <AppContentWidth>
+          <View style={styles.column}>
+            <FlatHealthcareIllustration height={160} variant="dashboard" />
+
+            <View style={[AppTheme.flatCard(), styles.brandCard]}>
+              <TarselCareLogoMark size={72} />
+              <TarselCareWordmark height={28} style={styles.wordmark} />
+            </View>
+
+            <View style={[AppTheme.flatCard(), styles.card]}>
+              <Text style={styles.welcome}>Welcome back</Text>
+              <Text style={styles.intro}>
+                Sign in to book visits, track your queue, and view prescriptions.
+              </Text>
+
+              <TextInput
+                {...AppTheme.textInput}
+                label="Username, email, phone, or CNIC"
+                accessibilityLabel="Username, email, phone, or CNIC"
+                value={login}
+                onChangeText={setLogin}
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="username"
+                returnKeyType="next"
+                onSubmitEditing={() => passwordRef.current?.focus()}
+                submitBehavior="submit"
+                error={errors.login !== null}
+                left={<TextInput.Icon icon="account-outline" color={AppTheme.inputIconColor} />}
+                style={[AppTheme.textInput.style, styles.field]}
+              />
+              {errors.login ? (
+                <HelperText type="error" visible>
+                  {errors.login}
+                </HelperText>
+              ) : null}
+
+              <TextInput
+                {...AppTheme.textInput}
+                ref={(input: unknown) => {
+                  passwordRef.current = input as { focus(): void } | null;
+                }}
+                label="Password"
+                accessibilityLabel="Password"
+                value={password}
+                onChangeText={setPassword}
+                secureTextEntry={passwordHidden}
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="current-password"
+                returnKeyType="done"
+                onSubmitEditing={() => void _submit()}
+                error={errors.password !== null}
+                left={<TextInput.Icon icon="lock-outline" color={AppTheme.inputIconColor} />}
+                right={
+                  <TextInput.Icon
+                    icon={passwordHidden ? 'eye-off-outline' : 'eye-outline'}
+                    color={AppTheme.inputIconColor}
+                    onPress={() => setPasswordHidden((h) => !h)}
+                    accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
+                  />
+                }
+                style={[AppTheme.textInput.style, styles.field]}
+              />
+              {errors.password ? (
+                <HelperText type="error" visible>
+                  {errors.password}
+                </HelperText>
+              ) : null}
+
+              <View style={styles.rememberRow}>
+                <Switch
+                  value={remember}
+                  onValueChange={setRemember}
+                  color={colors.navy}
+                  accessibilityLabel="Remember me"
+                />
+                <Text style={styles.rememberLabel} onPress={() => setRemember((r) => !r)}>
+                  Remember me
+                </Text>
+              </View>
+
+              <View style={styles.actionRow}>
+                <Button
+                  {...AppTheme.filledButton}
+                  icon={loading ? undefined : 'login'}
+                  disabled={loading}
+                  onPress={() => void _submit()}
+                  style={[
+                    AppTheme.filledButton.style,
+                    styles.loginButton,
+                    loading && styles.loginBusy,
+                  ]}
+                  contentStyle={styles.loginContent}
+                  labelStyle={[AppTheme.filledButton.labelStyle, styles.loginLabel]}
+                  accessibilityLabel="Log in"
+                >
+                  {loading ? (
+                    <ActivityIndicator size="small" color={colors.white} testID="login-progress" />
+                  ) : (
+                    'Log in'
+                  )}
+                </Button>
+              </View>
+            </View>
+
+            <InteractiveScale enabled onTap={() => router.push('/register')}>
+              <View style={[AppTheme.flatCard(), styles.linkCard]} accessibilityRole="button">
+                <MaterialCommunityIcons name="account-plus-outline" size={22} color={colors.navy} />
+                <Text style={styles.linkText}>Create a new patient account</Text>
+              </View>
+            </InteractiveScale>
+
+            <Text style={styles.heading}>No login needed</Text>
+
+            <View style={styles.publicRow}>
+              <View style={styles.publicCell}>
+                <InteractiveScale enabled onTap={() => router.push('/online-doctors')}>
+                  <View style={[AppTheme.flatCard(), styles.publicCard]} accessibilityRole="button">
+                    <MaterialCommunityIcons name="video-outline" size={24} color={colors.green} />
+                    <Text style={styles.publicText}>Online doctors</Text>
+                  </View>
+                </InteractiveScale>
+              </View>
+              <View style={styles.publicCell}>
+                <InteractiveScale enabled onTap={() => router.push('/nearby-care')}>
+                  <View style={[AppTheme.flatCard(), styles.publicCard]} accessibilityRole="button">
+                    <MaterialCommunityIcons name="map-outline" size={24} color={colors.navy} />
+                    <Text style={styles.publicText}>Care map</Text>
+                  </View>
+                </InteractiveScale>
+              </View>
+            </View>
+          </View>
+        </AppContentWidth>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  scroll: { flexGrow: 1, paddingBottom: 24 },
+  column: { padding: 16, gap: 14 },
+  brandCard: { alignItems: 'center', paddingVertical: 18, gap: 10 },
+  wordmark: { alignSelf: 'center' },
+  card: { padding: 18 },
+  welcome: { ...typography.headlineSmall, ...AppTheme.font(800) },
+  intro: {
+    ...typography.bodyMedium,
+    color: colors.slate,
+    lineHeight: 12 * 1.5,
+    marginTop: 6,
+    marginBottom: 16,
+  },
+  field: { marginTop: 10 },
+  rememberRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 12 },
+  rememberLabel: { ...typography.bodyLarge, ...AppTheme.font(600) },
+  actionRow: { flexDirection: 'row', marginTop: 16 },
+  loginButton: { flex: 1, height: 52, justifyContent: 'center' },
+  loginBusy: { backgroundColor: colors.orange, opacity: 0.85 },
+  loginContent: { height: 52 },
+  loginLabel: { marginVertical: 0 },
+  linkCard: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
+  linkText: { ...typography.titleMedium, color: colors.navy },
+  heading: {
+    ...typography.titleSmall,
+    ...AppTheme.font(800),
+    color: colors.slate,
+    letterSpacing: 0.2,
+    marginTop: 6,
+  },
+  publicRow: { flexDirection: 'row', gap: 12 },
+  publicCell: { flex: 1 },
+  publicCard: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingVertical: 18,
+    paddingHorizontal: 12,
+  },
+  publicText: { ...typography.titleSmall, textAlign: 'center' },
+});
