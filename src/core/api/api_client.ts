@@ -249,8 +249,7 @@ export class ApiClient {
     try {
       reply = await this.http.request<unknown>(config);
     } catch (error) {
-      if (isAxiosError(error))
-        throw mapClientError(error, fallback, this.baseUrl, this.timeoutMs);
+      if (isAxiosError(error)) throw mapClientError(error, fallback, this.baseUrl, this.timeoutMs);
       throw error;
     }
     const response = parseResponse(reply.data);
