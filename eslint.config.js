@@ -23,6 +23,15 @@ module.exports = defineConfig([
   },
   prettierConfig,
   {
-    ignores: ['node_modules/**', '.tools/**', 'dist/**', 'android/**', 'ios/**', '.data/**', 'e2e/artifacts/**', 'expo-env.d.ts'],
+    ignores: [
+      'node_modules/**',
+      '.tools/**',
+      'dist/**',
+      'android/**',
+      'ios/**',
+      '.data/**',
+      'e2e/artifacts/**',
+      'expo-env.d.ts',
+    ],
   },
 ]);
