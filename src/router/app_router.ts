@@ -2,6 +2,102 @@
 // into screen arguments, and the navigation verbs. Kept free of expo-router imports so the
 // rules are testable in plain Node; the live navigator is handed in.
 
+import { readOptInt } from '../core/json/json_read';
+import { PatientDocumentType } from '../models/patient_document_type';
+import { PatientProfile } from '../models/patient_profile';
+import { VideoSession } from '../models/video_session';
+
+/** A query value as the router hands it over: absent, one text, or repeated. */
+export type QueryValue = string | string[] | undefined;
+
+function first(value: QueryValue): string | undefined {
+  return Array.isArray(value) ? value[0] : value;
+}
+
+/** Every location of the app, in declaration order, with the title its page shows. */
+export const routeTable = [
+  { location: '/login', page: 'LoginScreen', title: 'Sign in' },
+  { location: '/register', page: 'RegisterScreen', title: 'Create account' },
+  { location: '/home', page: 'HomeBranchScreen', title: 'Home', tab: 0 },
+  { location: '/appointments', page: 'AppointmentsBranchScreen', title: 'Visits', tab: 1 },
+  { location: '/queues', page: 'LiveQueuesBranchScreen', title: 'Queues', tab: 2 },
+  { location: '/settings', page: 'ProfileBranchScreen', title: 'Profile', tab: 3 },
+  { location: '/appointments/:id', page: 'AppointmentDetailScreen', title: 'Visit' },
+  { location: '/book', page: 'BookAppointmentScreen', title: 'Book a visit' },
+  { location: '/notifications', page: 'NotificationsScreen', title: 'Notifications' },
+  { location: '/records', page: 'RecordsScreen', title: 'Records' },
+  { location: '/scan', page: 'ScanDocumentScreen', title: 'Scan Document' },
+  { location: '/about', page: 'AboutScreen', title: 'About' },
+  { location: '/family', page: 'FamilyMembersScreen', title: 'Family members' },
+  { location: '/family/add', page: 'FamilyMemberFormScreen', title: 'Add family member' },
+  { location: '/family/edit/:id', page: 'FamilyMemberFormScreen', title: 'Edit family member' },
+  { location: '/mr-card', page: 'MrCardScreen', title: 'MR card' },
+  { location: '/mr-lookup', page: 'MrLookupScreen', title: 'MR lookup' },
+  { location: '/mr-scan', page: 'MrQrScanScreen', title: 'Scan MR card' },
+  { location: '/nearby-care', page: 'NearbyCareScreen', title: 'Nearby care' },
+  { location: '/online-doctors', page: 'OnlineDoctorsScreen', title: 'Online doctors' },
+  { location: '/video/:consultationId', page: 'VideoConsultScreen', title: 'Video consultation' },
+] as const;
+
+export type RoutePattern = (typeof routeTable)[number]['location'];
+
+export function titleOf(location: RoutePattern): string {
+  return routeTable.find((r) => r.location === location)?.title ?? '';
+}
+
+/** "/appointments/:id": the visit's queue id (the app only builds these from integers). */
+export function appointmentIdArg(segment: QueryValue): number | undefined {
+  return readOptInt(first(segment));
+}
+
+export interface ScanArgs {
+  type: PatientDocumentType;
+  consultationId?: number;
+  queueId?: number;
+}
+
+/** "/scan?type=&consultation_id=&queue_id=". */
+export function scanArgs(query: Record<string, QueryValue>): ScanArgs {
+  return {
+    type: PatientDocumentType.fromName(first(query.type)),
+    consultationId: readOptInt(first(query.consultation_id)),
+    queueId: readOptInt(first(query.queue_id)),
+  };
+}
+
+/** "/family/edit/:id": the profile handed over, or none (the form then adds a member). */
+export function familyEditArgs(extra: unknown): PatientProfile | undefined {
+  return extra instanceof PatientProfile ? extra : undefined;
+}
+
+/** "/mr-card?profile_id=". */
+export function mrCardArgs(query: Record<string, QueryValue>): { profileId?: number } {
+  return { profileId: readOptInt(first(query.profile_id)) };
+}
+
+/** "/mr-lookup?mr=". */
+export function mrLookupArgs(query: Record<string, QueryValue>): { mr?: string } {
+  return { mr: first(query.mr) };
+}
+
+export type VideoArgs =
+  | { kind: 'session'; session: VideoSession }
+  | { kind: 'ids'; queueId: number; consultationId: number }
+  | { kind: 'unavailable' };
+
+/** "/video/:consultationId?queue_id=": a handed-over session wins over path and query. */
+export function videoArgs(
+  extra: unknown,
+  segment: QueryValue,
+  query: Record<string, QueryValue>,
+): VideoArgs {
+  if (extra instanceof VideoSession) return { kind: 'session', session: extra };
+  const consultationId = readOptInt(first(segment)) ?? 0;
+  const queueId = readOptInt(first(query.queue_id)) ?? 0;
+  if (consultationId <= 0 || queueId <= 0) return { kind: 'unavailable' };
+  return { kind: 'ids', queueId, consultationId };
+}
+
 /** The operations of the underlying navigator that the verbs need. */
 export interface Navigator {
   /** Drops every page above the root of the current stack. */

@@ -6,22 +6,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { appRouterProvider } from '../providers/app_providers';
 import { ProviderRegistry, type Provider, type ProviderRef } from '../providers/registry';
 import { RegistryScope } from '../providers/registry_context';
-import { AppRouter, type Navigator } from '../router/app_router';
+import { AppRouter } from '../router/app_router';
 import { AppTheme } from '../theme/app_theme';
 import { AppSnackBarHost } from '../widgets/app_snack_bar_host';
-
-/** A navigator that records what the verbs asked of it. */
-export function recordingNavigator(): Navigator & { calls: string[] } {
-  const calls: string[] = [];
-  return {
-    calls,
-    dismissAll: () => calls.push('dismissAll'),
-    canDismiss: () => true,
-    replace: (location) => calls.push(`replace ${location}`),
-    push: (location) => calls.push(`push ${location}`),
-    back: () => calls.push('back'),
-  };
-}
+import { recordingNavigator } from './recording_navigator';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

@@ -1,0 +1,112 @@
+import { PatientProfile } from '../models/patient_profile';
+import { VideoSession } from '../models/video_session';
+import { recordingNavigator } from '../testing/recording_navigator';
+import {
+  AppRouter,
+  appointmentIdArg,
+  familyEditArgs,
+  mrCardArgs,
+  mrLookupArgs,
+  routeTable,
+  scanArgs,
+  videoArgs,
+} from './app_router';
+
+describe('route arguments', () => {
+  const session = new VideoSession('https://meet.example/room', 'Dr. Amna');
+
+  test.each([
+    ['id 12, queue_id not a number', undefined, '12', { queue_id: 'abc' }, { kind: 'unavailable' }],
+    [
+      'id 12, queue_id 5',
+      undefined,
+      '12',
+      { queue_id: '5' },
+      { kind: 'ids', queueId: 5, consultationId: 12 },
+    ],
+    ['queue_id missing', undefined, '12', {}, { kind: 'unavailable' }],
+    ['id not a number', undefined, 'x', { queue_id: '5' }, { kind: 'unavailable' }],
+    ['id 0', undefined, '0', { queue_id: '5' }, { kind: 'unavailable' }],
+    ['negative queue id', undefined, '12', { queue_id: '-5' }, { kind: 'unavailable' }],
+    ['a VideoSession extra wins', session, 'x', {}, { kind: 'session', session }],
+    [
+      'another extra is ignored',
+      { videoJoinUrl: 'u' },
+      '12',
+      { queue_id: '5' },
+      { kind: 'ids', queueId: 5, consultationId: 12 },
+    ],
+  ])('video: %s', (_name, extra, segment, query, expected) => {
+    expect(videoArgs(extra, segment, query)).toEqual(expected);
+  });
+
+  test.each([
+    [
+      { type: 'prescription', consultation_id: '7' },
+      { type: 'prescription', consultationId: 7, queueId: undefined },
+    ],
+    [
+      { type: 'test', consultation_id: '7', queue_id: '3' },
+      { type: 'test', consultationId: 7, queueId: 3 },
+    ],
+    [
+      { type: 'xray', consultation_id: 'seven' },
+      { type: 'general', consultationId: undefined, queueId: undefined },
+    ],
+    [{}, { type: 'general', consultationId: undefined, queueId: undefined }],
+    [
+      { type: ['test', 'general'] },
+      { type: 'test', consultationId: undefined, queueId: undefined },
+    ],
+  ])('scan %j', (query, expected) => {
+    expect(scanArgs(query)).toEqual(expected);
+  });
+
+  test('mr card, mr lookup, visit id and family edit', () => {
+    expect(mrCardArgs({ profile_id: 'abc' })).toEqual({ profileId: undefined });
+    expect(mrCardArgs({ profile_id: '4' })).toEqual({ profileId: 4 });
+    expect(mrLookupArgs({ mr: 'MR-QVD-2026-000002' })).toEqual({ mr: 'MR-QVD-2026-000002' });
+    expect(mrLookupArgs({})).toEqual({ mr: undefined });
+    expect(appointmentIdArg('41')).toBe(41);
+    const profile = PatientProfile.fromJson({ profile_id: 3, full_name: 'Sara Khan' });
+    expect(familyEditArgs(profile)).toBe(profile);
+    expect(familyEditArgs(undefined)).toBeUndefined();
+    expect(familyEditArgs({ profile_id: 3 })).toBeUndefined();
+  });
+
+  test('the table lists every location once, tabs in order', () => {
+    const locations = routeTable.map((r) => r.location);
+    expect(new Set(locations).size).toBe(21);
+    expect(routeTable.filter((r) => 'tab' in r).map((r) => r.location)).toEqual([
+      '/home',
+      '/appointments',
+      '/queues',
+      '/settings',
+    ]);
+  });
+});
+
+describe('verbs', () => {
+  test('go replaces the whole stack; push hands its extra to the page', () => {
+    const nav = recordingNavigator();
+    const router = new AppRouter(() => nav);
+    const profile = PatientProfile.fromJson({ profile_id: 9 });
+    router.push('/family/edit/9', profile);
+    expect(router.extraFor('/family/edit/9')).toBe(profile);
+    router.go('/home');
+    expect(nav.calls).toEqual(['push /family/edit/9', 'dismissAll', 'replace /home']);
+  });
+
+  test('pop hands its result to the opener; a page closed by back resolves with nothing', async () => {
+    const nav = recordingNavigator();
+    const router = new AppRouter(() => nav);
+    const scanned = router.pushForResult<string>('/mr-scan');
+    router.pop('MR-QVD-2026-000002');
+    await expect(scanned).resolves.toBe('MR-QVD-2026-000002');
+
+    const closed = router.pushForResult<string>('/scan?type=test');
+    router.closed('/scan');
+    await expect(closed).resolves.toBeUndefined();
+    expect(nav.calls).toEqual(['push /mr-scan', 'back', 'push /scan?type=test']);
+  });
+});
