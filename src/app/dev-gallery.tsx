@@ -1,0 +1,14 @@
+import { Unmatched } from 'expo-router';
+import type { ComponentType } from 'react';
+
+// The test is written inline so the bundler folds it at build time: a production build
+// without EXPO_PUBLIC_DEV_GALLERY=1 does not even contain the gallery module.
+const DevGalleryScreen: ComponentType | null =
+  __DEV__ || process.env.EXPO_PUBLIC_DEV_GALLERY === '1'
+    ? // eslint-disable-next-line @typescript-eslint/no-require-imports
+      require('../screens/dev/dev_gallery_screen').DevGalleryScreen
+    : null;
+
+export default function DevGalleryRoute() {
+  return DevGalleryScreen ? <DevGalleryScreen /> : <Unmatched />;
+}
