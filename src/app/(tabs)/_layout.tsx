@@ -1,0 +1,3 @@
+import { MainShell } from '../../screens/shell/main_shell';
+
+export default MainShell;

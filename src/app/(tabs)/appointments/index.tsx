@@ -1,0 +1,3 @@
+import { AppointmentsBranchScreen } from '../../../screens/shell/branch_screens';
+
+export default AppointmentsBranchScreen;

@@ -1,0 +1,3 @@
+import { HomeBranchScreen } from '../../../screens/shell/branch_screens';
+
+export default HomeBranchScreen;

@@ -1,0 +1,3 @@
+import { LiveQueuesBranchScreen } from '../../../screens/shell/branch_screens';
+
+export default LiveQueuesBranchScreen;

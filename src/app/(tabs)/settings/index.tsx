@@ -1,0 +1,3 @@
+import { ProfileBranchScreen } from '../../../screens/shell/branch_screens';
+
+export default ProfileBranchScreen;

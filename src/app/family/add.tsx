@@ -1,0 +1,6 @@
+import { titleOf } from '../../router/app_router';
+import { PlaceholderScreen } from '../../screens/shell/placeholder_screen';
+
+export default function Route() {
+  return <PlaceholderScreen title={titleOf('/family/add')} />;
+}

@@ -1,0 +1,119 @@
+import { router, Stack } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { useState, type ReactNode } from 'react';
+import { Pressable, Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { haptics } from '../../platform/haptics';
+import { notificationProvider } from '../../providers/app_providers';
+import { ProviderRegistry } from '../../providers/registry';
+import { RegistryScope } from '../../providers/registry_context';
+import { AppTheme } from '../../theme/app_theme';
+import { MainShell } from './main_shell';
+
+jest.mock('../../platform/haptics', () => ({
+  haptics: { lightImpact: jest.fn(), mediumImpact: jest.fn(), selectionClick: jest.fn() },
+}));
+
+function Counter({ label }: { label: string }) {
+  const [count, setCount] = useState(0);
+  return (
+    <Pressable accessibilityRole="button" onPress={() => setCount((c) => c + 1)}>
+      <Text>{`${label} ${count}`}</Text>
+    </Pressable>
+  );
+}
+
+const branch = () => <Stack screenOptions={{ headerShown: false }} />;
+
+// The shell with four branches; the Visits branch has an inner page to push.
+const routes = {
+  '(tabs)/_layout': MainShell,
+  '(tabs)/home/_layout': branch,
+  '(tabs)/home/index': () => <Counter label="Home taps" />,
+  '(tabs)/appointments/_layout': branch,
+  '(tabs)/appointments/index': () => <Text>Visit list</Text>,
+  '(tabs)/appointments/inner': () => <Text>Inner visit page</Text>,
+  '(tabs)/queues/_layout': branch,
+  '(tabs)/queues/index': () => <Text>Queue page</Text>,
+  '(tabs)/settings/_layout': branch,
+  '(tabs)/settings/index': () => <Text>Profile page</Text>,
+};
+
+async function renderShell() {
+  const notifier = { startPolling: jest.fn() };
+  const registry = new ProviderRegistry([[notificationProvider, () => notifier]]);
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <PaperProvider theme={AppTheme.light()}>
+        <RegistryScope registry={registry}>{children}</RegistryScope>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+  const view = await renderRouter(routes, { initialUrl: '/home', wrapper });
+  return { ...view, notifier };
+}
+
+const tab = (label: string) => fireEvent.press(screen.getByRole('tab', { name: label }));
+
+test('shows the four tabs in order with Home selected', async () => {
+  await renderShell();
+  const tabs = screen.getAllByRole('tab');
+  expect(tabs.map((t) => t.props.accessibilityLabel)).toEqual([
+    'Home',
+    'Visits',
+    'Queues',
+    'Profile',
+  ]);
+  expect(screen.getByRole('tab', { name: 'Home' })).toBeSelected();
+  expect(screen.getByText('Home taps 0')).toBeOnTheScreen();
+});
+
+test('re-tapping the shown tab returns its branch to the root; other tabs keep their pages', async () => {
+  const view = await renderShell();
+  await tab('Visits');
+  await act(() => router.push('/appointments/inner'));
+  expect(screen.getByText('Inner visit page')).toBeOnTheScreen();
+
+  await tab('Home');
+  await tab('Visits');
+  expect(view.getPathname()).toBe('/appointments/inner');
+  expect(screen.getByText('Inner visit page')).toBeOnTheScreen();
+
+  await tab('Visits');
+  expect(view.getPathname()).toBe('/appointments');
+  expect(screen.getByText('Visit list')).toBeOnTheScreen();
+  expect(haptics.selectionClick).toHaveBeenCalledTimes(4);
+});
+
+test('a hidden branch keeps its state', async () => {
+  await renderShell();
+  await fireEvent.press(screen.getByText('Home taps 0'));
+  await fireEvent.press(screen.getByText('Home taps 1'));
+  await tab('Queues');
+  expect(screen.getByText('Queue page')).toBeOnTheScreen();
+  await tab('Home');
+  expect(screen.getByText('Home taps 2')).toBeOnTheScreen();
+});
+
+test('polling starts once, after the first frame', async () => {
+  jest.useFakeTimers();
+  try {
+    const { notifier } = await renderShell();
+    await act(async () => {
+      jest.runOnlyPendingTimers();
+    });
+    expect(notifier.startPolling).toHaveBeenCalledTimes(1);
+    await tab('Visits');
+    await tab('Home');
+    expect(notifier.startPolling).toHaveBeenCalledTimes(1);
+  } finally {
+    jest.useRealTimers();
+  }
+});

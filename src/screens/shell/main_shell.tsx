@@ -1,0 +1,149 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Tabs, type BottomTabBarProps } from 'expo-router/js-tabs';
+import { useEffect, type ComponentProps, type ReactElement } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { haptics } from '../../platform/haptics';
+import { notificationProvider } from '../../providers/app_providers';
+import { useRegistry } from '../../providers/registry_context';
+import { AppTheme } from '../../theme/app_theme';
+import { appContentMaxWidth } from '../../widgets/app_content_width';
+
+const { colors } = AppTheme;
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** The four tabs, in order: route name (the branch folder), label and icons. */
+export const shellTabs: readonly {
+  name: string;
+  label: string;
+  icon: IconName;
+  selectedIcon: IconName;
+}[] = [
+  { name: 'home', label: 'Home', icon: 'home-outline', selectedIcon: 'home' },
+  {
+    name: 'appointments',
+    label: 'Visits',
+    icon: 'calendar-blank-outline',
+    selectedIcon: 'calendar-blank',
+  },
+  { name: 'queues', label: 'Queues', icon: 'timer-sand-empty', selectedIcon: 'timer-sand-full' },
+  { name: 'settings', label: 'Profile', icon: 'account-outline', selectedIcon: 'account' },
+];
+
+function ShellTabBar({ state, descriptors, navigateToTab }: BottomTabBarProps) {
+  const insets = useSafeAreaInsets();
+
+  const _onNavTap = (index: number) => {
+    haptics.selectionClick();
+    const route = state.routes[index];
+    if (index !== state.index) {
+      navigateToTab(route.key);
+      return;
+    }
+    // Re-tapping the tab shown takes its branch back to its root page.
+    const navigation = descriptors[route.key].navigation;
+    const tabs = navigation.getState() as {
+      routes: { state?: { key?: string; index?: number } }[];
+    };
+    const branch = tabs.routes[index]?.state;
+    if (branch?.key && (branch.index ?? 0) > 0) {
+      navigation.dispatch({ type: 'POP_TO_TOP', target: branch.key });
+    }
+  };
+
+  return (
+    <View style={[styles.barArea, { paddingBottom: 12 + insets.bottom }]}>
+      <View style={styles.barCard}>
+        <View style={styles.bar} accessibilityRole="tablist">
+          {state.routes.map((route, index) => {
+            const tab = shellTabs.find((t) => t.name === route.name);
+            if (!tab) return null;
+            const selected = index === state.index;
+            const color = selected ? colors.navy : colors.slate;
+            return (
+              <Pressable
+                key={route.key}
+                onPress={() => _onNavTap(index)}
+                accessibilityRole="tab"
+                accessibilityLabel={tab.label}
+                accessibilityState={{ selected }}
+                style={styles.tab}
+              >
+                <View style={[styles.indicator, selected && styles.indicatorOn]}>
+                  <MaterialCommunityIcons
+                    name={selected ? tab.selectedIcon : tab.icon}
+                    size={AppTheme.navigationBar.iconSize}
+                    color={color}
+                  />
+                </View>
+                <Text style={[AppTheme.typography.labelSmall, styles.label, { color }]}>
+                  {tab.label}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function _ContentWidth({ children }: { children: ReactElement }) {
+  return (
+    <View style={styles.contentOuter}>
+      <View style={styles.contentInner}>{children}</View>
+    </View>
+  );
+}
+
+/** The tab shell: each tab keeps its own page stack, alive while another tab is shown. */
+export function MainShell() {
+  const registry = useRegistry();
+
+  useEffect(() => {
+    // After the shell's first frame, start the notification poll.
+    const frame = requestAnimationFrame(() => registry.read(notificationProvider).startPolling());
+    return () => cancelAnimationFrame(frame);
+  }, [registry]);
+
+  return (
+    <Tabs
+      tabBar={(props) => <ShellTabBar {...props} />}
+      screenLayout={({ children }) => <_ContentWidth>{children}</_ContentWidth>}
+      screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: colors.page } }}
+    >
+      {shellTabs.map((tab) => (
+        <Tabs.Screen key={tab.name} name={tab.name} options={{ title: tab.label }} />
+      ))}
+    </Tabs>
+  );
+}
+
+const styles = StyleSheet.create({
+  barArea: { backgroundColor: colors.page, paddingHorizontal: 16, alignItems: 'center' },
+  barCard: {
+    width: '100%',
+    maxWidth: appContentMaxWidth,
+    backgroundColor: colors.white,
+    borderRadius: 28,
+    borderWidth: 1,
+    borderColor: AppTheme.withOpacity(colors.hairline, 0.7),
+    boxShadow: AppTheme.softShadow,
+  },
+  bar: { height: 68, flexDirection: 'row', alignItems: 'center', backgroundColor: 'transparent' },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4 },
+  indicator: {
+    width: 56,
+    height: 30,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  indicatorOn: { backgroundColor: AppTheme.withOpacity(colors.navy, 0.14) },
+  label: { textAlign: 'center' },
+  contentOuter: { flex: 1, alignItems: 'center', backgroundColor: colors.page },
+  contentInner: { flex: 1, width: '100%', maxWidth: appContentMaxWidth },
+});
