@@ -34,7 +34,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // debug manifest, so they can reach a local server.
     ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
     './plugins/with_text_scale_cap',
-    ['expo-notifications', { icon: './assets/branding/icon color.png', color: '#2D3E75' }],
+    // No icon here: alerts use the launcher icon (@mipmap/ic_launcher).
+    ['expo-notifications', { color: '#2D3E75' }],
     ['expo-local-authentication', { faceIDPermission: false }],
     [
       'expo-location',

@@ -71,8 +71,12 @@ test('after sign-out invalidation every repository is rebuilt around the new cli
 test('a failed client build stays failed for every entry until reset', async () => {
   installPlatformServices({ files: countingStorage(true) });
   const registry = createAppRegistry();
-  await expect(registry.read(authRepositoryProvider)).rejects.toThrow('Documents directory unavailable');
-  await expect(registry.read(profileRepositoryProvider)).rejects.toThrow('Documents directory unavailable');
+  await expect(registry.read(authRepositoryProvider)).rejects.toThrow(
+    'Documents directory unavailable',
+  );
+  await expect(registry.read(profileRepositoryProvider)).rejects.toThrow(
+    'Documents directory unavailable',
+  );
   expect(creations).toBe(1);
 
   installPlatformServices({ files: countingStorage() });
