@@ -1,0 +1,185 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { open, rename, rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import type { AppContext } from '../context.ts';
+import { ApiError } from '../envelope.ts';
+
+interface FileKind {
+  mime: string;
+  /** The first bytes every file of this kind starts with. */
+  matches(head: Buffer): boolean;
+}
+
+const JPEG: FileKind = {
+  mime: 'image/jpeg',
+  matches: (h) => h[0] === 0xff && h[1] === 0xd8 && h[2] === 0xff,
+};
+
+export const ALLOWED_EXTENSIONS: Record<string, FileKind> = {
+  jpg: JPEG,
+  jpeg: JPEG,
+  png: {
+    mime: 'image/png',
+    matches: (h) =>
+      h.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  },
+  gif: { mime: 'image/gif', matches: (h) => h.subarray(0, 4).toString('latin1') === 'GIF8' },
+  pdf: { mime: 'application/pdf', matches: (h) => h.subarray(0, 5).toString('latin1') === '%PDF-' },
+};
+
+export const STORED_NAME_PATTERN = /^[a-f0-9]{32}\.(jpg|jpeg|png|gif|pdf)$/;
+
+export interface FileRow {
+  file_id: number;
+  stored_name: string;
+  original_name: string;
+  mime: string;
+  size_bytes: number;
+  created_at: number;
+}
+
+/** A client's file name reduced to something safe to show and to put in a header: no folders, no control characters. */
+export function safeDisplayName(name: string): string {
+  const base = name.split(/[\\/]/).pop() ?? '';
+  const cleaned = base
+    .replace(/[\u0000-\u001f\u007f<>:"|?*]/g, '_')
+    .replace(/^\.+/, '')
+    .trim();
+  return cleaned.slice(-120);
+}
+
+export function extensionOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
+}
+
+export function previewKind(mime: string): 'image' | 'pdf' | 'download' {
+  if (mime.startsWith('image/')) return 'image';
+  if (mime === 'application/pdf') return 'pdf';
+  return 'download';
+}
+
+/** The kind a file name claims, or a refusal naming the accepted types. */
+export function kindForName(originalName: string): {
+  ext: string;
+  kind: FileKind;
+  displayName: string;
+} {
+  const displayName = safeDisplayName(originalName);
+  const ext = extensionOf(displayName);
+  const kind = ALLOWED_EXTENSIONS[ext];
+  if (!kind) throw new ApiError('Only JPG, JPEG, PNG, GIF and PDF files can be uploaded.', 415);
+  return {
+    ext,
+    kind,
+    displayName: displayName.length > ext.length + 1 ? displayName : `document.${ext}`,
+  };
+}
+
+function insertFile(
+  ctx: AppContext,
+  storedName: string,
+  displayName: string,
+  mime: string,
+  size: number,
+): FileRow {
+  const id = ctx.db.run(
+    'INSERT INTO files (stored_name, original_name, mime, size_bytes, created_at) VALUES (?, ?, ?, ?, ?)',
+    storedName,
+    displayName,
+    mime,
+    size,
+    ctx.now(),
+  ).lastId;
+  return ctx.db.get<FileRow>('SELECT * FROM files WHERE file_id = ?', id)!;
+}
+
+function newStoredName(ext: string): string {
+  return `${randomBytes(16).toString('hex')}.${ext}`;
+}
+
+/** Moves an upload from its temporary file into the store under a name of our own choosing. */
+export async function storeUploadedFile(
+  ctx: AppContext,
+  tempPath: string,
+  originalName: string,
+  size: number,
+): Promise<FileRow> {
+  try {
+    const { ext, kind, displayName } = kindForName(originalName);
+    if (size === 0) throw new ApiError('The uploaded file is empty.', 400);
+    const handle = await open(tempPath, 'r');
+    const head = Buffer.alloc(8);
+    try {
+      await handle.read(head, 0, 8, 0);
+    } finally {
+      await handle.close();
+    }
+    if (!kind.matches(head))
+      throw new ApiError(`The file's contents are not a valid ${ext.toUpperCase()} file.`, 415);
+    const storedName = newStoredName(ext);
+    await rename(tempPath, path.join(ctx.uploadsDir, storedName));
+    return insertFile(ctx, storedName, displayName, kind.mime, size);
+  } finally {
+    await rm(tempPath, { force: true });
+  }
+}
+
+/** Stores bytes the server itself produced or received whole (seed data, a lab upload). */
+export async function storeFileBytes(
+  ctx: AppContext,
+  bytes: Buffer,
+  originalName: string,
+): Promise<FileRow> {
+  const { ext, kind, displayName } = kindForName(originalName);
+  if (bytes.length === 0) throw new ApiError('The uploaded file is empty.', 400);
+  if (!kind.matches(bytes))
+    throw new ApiError(`The file's contents are not a valid ${ext.toUpperCase()} file.`, 415);
+  const storedName = newStoredName(ext);
+  await writeFile(path.join(ctx.uploadsDir, storedName), bytes, { flag: 'wx' });
+  return insertFile(ctx, storedName, displayName, kind.mime, bytes.length);
+}
+
+export function fileUrl(storedName: string): string {
+  return `/uploads/${storedName}`;
+}
+
+function signature(ctx: AppContext, storedName: string): string {
+  return createHmac('sha256', ctx.secret)
+    .update(`public-file:${storedName}`)
+    .digest('base64url')
+    .slice(0, 32);
+}
+
+/** Link for the public MR profile, which is opened without a sign-in (browser, image preview). */
+export function publicFileUrl(ctx: AppContext, storedName: string): string {
+  return `${ctx.origin}/public/file.php?f=${storedName}&sig=${signature(ctx, storedName)}`;
+}
+
+export function checkPublicSignature(ctx: AppContext, storedName: string, sig: string): boolean {
+  const expected = Buffer.from(signature(ctx, storedName));
+  const given = Buffer.from(sig);
+  return given.length === expected.length && timingSafeEqual(given, expected);
+}
+
+export function fileByStoredName(ctx: AppContext, storedName: string): FileRow | undefined {
+  return ctx.db.get<FileRow>('SELECT * FROM files WHERE stored_name = ?', storedName);
+}
+
+/** True when the file hangs off a consultation of one of this account's visits. */
+export function accountOwnsFile(ctx: AppContext, accountId: number, fileId: number): boolean {
+  return !!ctx.db.get(
+    `SELECT 1 FROM consultations c JOIN queue_entries q ON q.queue_id = c.queue_id
+     WHERE q.account_id = ? AND c.consultation_id IN (
+       SELECT consultation_id FROM patient_inputs WHERE file_id = ?
+       UNION SELECT consultation_id FROM lab_results WHERE file_id = ?)`,
+    accountId,
+    fileId,
+    fileId,
+  );
+}
+
+export function filePath(ctx: AppContext, storedName: string): string {
+  return path.join(ctx.uploadsDir, storedName);
+}

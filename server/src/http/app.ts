@@ -1,0 +1,154 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+import fastifyCookie from '@fastify/cookie';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+
+import type { AppContext } from '../context.ts';
+import { ApiError, failure } from '../envelope.ts';
+import { registerClinicRoutes } from './clinic_routes.ts';
+import { registerDocumentRoutes } from './document_routes.ts';
+import { registerPatientRoutes } from './patient_routes.ts';
+import { registerPublicRoutes } from './public_routes.ts';
+import { registerVideoRoomRoutes } from './video_room_routes.ts';
+
+/** Paths the server owns; everything else belongs to the single-page web app. */
+export const SERVER_PREFIXES = ['/process/', '/public/', '/uploads/', '/video-room/', '/clinic/'];
+
+const JSON_BODY_LIMIT = 256 * 1024;
+
+function isServerPath(url: string): boolean {
+  const pathname = url.split('?')[0];
+  return SERVER_PREFIXES.some((prefix) => pathname.startsWith(prefix) || `${pathname}/` === prefix);
+}
+
+/** Maps every failure to the envelope, with the HTTP status matching its CODE. */
+function sendError(
+  error: FastifyError | ApiError | Error,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  logged: boolean,
+): FastifyReply {
+  if (error instanceof ApiError) {
+    return reply.code(error.status).send(failure(error.message, error.status, error.data));
+  }
+  const code = (error as FastifyError).code;
+  const status = (error as FastifyError).statusCode;
+  switch (code) {
+    case 'FST_REQ_FILE_TOO_LARGE':
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return reply.code(413).send(failure('The upload is too large.', 413));
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return reply
+        .code(415)
+        .send(failure('Send the request as JSON (or multipart for uploads).', 415));
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return reply.code(400).send(failure('The request body is not valid JSON.', 400));
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FILES_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return reply.code(413).send(failure('The upload has too many parts.', 413));
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return reply.code(415).send(failure('The upload is not valid multipart form data.', 415));
+  }
+  if (error instanceof SyntaxError && status === 400) {
+    return reply.code(400).send(failure('The request body is not valid JSON.', 400));
+  }
+  if (typeof status === 'number' && status >= 400 && status < 500) {
+    return reply
+      .code(status)
+      .send(failure(error.message || 'The request could not be processed.', status));
+  }
+  if (logged) request.log.error({ err: error }, 'request failed');
+  else console.error(error);
+  return reply
+    .code(500)
+    .send(failure('Something went wrong on the server. Please try again.', 500));
+}
+
+export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: ctx.config.logRequests ? { level: 'info' } : false,
+    trustProxy: ctx.config.trustProxy,
+    bodyLimit: JSON_BODY_LIMIT,
+    // Uploads on slow phone networks take a while; idle sockets do not.
+    requestTimeout: 120_000,
+    connectionTimeout: 0,
+    keepAliveTimeout: 65_000,
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+  });
+
+  await app.register(fastifyCookie);
+  await app.register(fastifyMultipart, {
+    limits: {
+      fileSize: ctx.config.uploadLimitBytes,
+      files: 1,
+      fields: 10,
+      fieldSize: 4096,
+      parts: 12,
+      headerPairs: 50,
+    },
+  });
+
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'same-origin');
+    if (isServerPath(request.url) && !reply.hasHeader('Cache-Control'))
+      reply.header('Cache-Control', 'no-store');
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) =>
+    sendError(error, request, reply, ctx.config.logRequests),
+  );
+
+  registerPatientRoutes(app, ctx);
+  registerDocumentRoutes(app, ctx);
+  registerPublicRoutes(app, ctx);
+  registerVideoRoomRoutes(app, ctx);
+  registerClinicRoutes(app, ctx);
+
+  const webDir = ctx.config.webDir;
+  const indexFile = webDir ? path.join(webDir, 'index.html') : null;
+  if (webDir && indexFile && existsSync(indexFile)) {
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      index: ['index.html'],
+      setHeaders(res, filePath) {
+        const hashed = filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`);
+        res.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    if (isServerPath(request.url)) {
+      return reply.code(404).send(failure('This endpoint does not exist.', 404));
+    }
+    const pathname = request.url.split('?')[0];
+    const looksLikeFile = /\.[a-z0-9]{1,8}$/i.test(pathname);
+    if ((request.method === 'GET' || request.method === 'HEAD') && !looksLikeFile) {
+      if (indexFile && existsSync(indexFile)) {
+        // History fallback: the web app routes every other path itself.
+        return reply.header('Cache-Control', 'no-cache').sendFile('index.html', webDir!);
+      }
+      return reply
+        .code(404)
+        .type('text/plain; charset=utf-8')
+        .send(
+          'The web app is not built. Run "npm start" (or "npm run web:build") to build and serve it.',
+        );
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+
+  return app;
+}

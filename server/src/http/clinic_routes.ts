@@ -1,0 +1,58 @@
+import { timingSafeEqual } from 'node:crypto';
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { asBody, type Body } from '../body.ts';
+import type { AppContext } from '../context.ts';
+import { runClinicCommand, CLINIC_COMMANDS } from '../domain/clinic_commands.ts';
+import { ApiError, success } from '../envelope.ts';
+
+/** Loopback as the socket sees it; a forwarded header never counts. */
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
+}
+
+function tokenMatches(expected: string, request: FastifyRequest): boolean {
+  const header = request.headers.authorization ?? '';
+  const given = header.startsWith('Bearer ')
+    ? header.slice(7).trim()
+    : String(request.headers['x-clinic-token'] ?? '');
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && a.length > 0 && timingSafeEqual(a, b);
+}
+
+/** The clinic's endpoints: POST /clinic/api/{command}, from this machine only, with the clinic token. */
+export function registerClinicRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const guard = (request: FastifyRequest) => {
+    if (!isLoopback(request.socket.remoteAddress))
+      throw new ApiError('The clinic endpoints answer only on this machine.', 403);
+    if (!tokenMatches(ctx.config.clinicToken, request))
+      throw new ApiError('A valid clinic token is required.', 401);
+  };
+
+  app.get('/clinic/api/overview', async (request, reply) => {
+    guard(request);
+    return reply.send(success(await runClinicCommand(ctx, 'overview', {})));
+  });
+
+  app.post<{ Params: { command: string } }>(
+    '/clinic/api/:command',
+    { bodyLimit: Math.ceil(ctx.config.uploadLimitBytes * 1.4) + 64 * 1024 },
+    async (request, reply) => {
+      guard(request);
+      const command = request.params.command;
+      if (!Object.hasOwn(CLINIC_COMMANDS, command)) {
+        throw new ApiError(
+          `Unknown clinic command "${command.slice(0, 40)}". Known: ${Object.keys(CLINIC_COMMANDS).join(', ')}.`,
+          404,
+        );
+      }
+      const body: Body = asBody(request.body);
+      return reply.send(
+        success(await runClinicCommand(ctx, command, body), CLINIC_COMMANDS[command].done),
+      );
+    },
+  );
+}

@@ -1,0 +1,105 @@
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/** The app reads its server address at build time; a release bundle allows plain http only on loopback. */
+export function checkOrigin(origin: string): string {
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    throw new Error(`"${origin}" is not a URL; pass an origin such as http://127.0.0.1:8080`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error(`"${origin}" must use http or https`);
+  const loopback = ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
+  if (url.protocol === 'http:' && !loopback) {
+    throw new Error(
+      `"${origin}" uses plain http on a host that is not this machine; the app accepts that only for loopback`,
+    );
+  }
+  return url.origin;
+}
+
+export interface WebBuildOptions {
+  origin: string;
+  outDir: string;
+  /** Forwarded to expo export; forces Metro to re-transform everything. */
+  clear?: boolean;
+  /** Where the CLI's output goes; inherits the terminal by default. */
+  quiet?: boolean;
+}
+
+/** Runs `expo export` for the web with the server's origin baked in. Takes 10–20 s. */
+export function buildWeb(options: WebBuildOptions): Promise<void> {
+  const origin = checkOrigin(options.origin);
+  const outDir = path.resolve(options.outDir);
+  const local = path.join(
+    PROJECT_ROOT,
+    'node_modules',
+    '.bin',
+    process.platform === 'win32' ? 'expo.cmd' : 'expo',
+  );
+  const [command, args] = existsSync(local)
+    ? [local, ['export', '--platform', 'web', '--output-dir', outDir]]
+    : ['npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir]];
+  if (options.clear) args.push('--clear');
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, {
+      cwd: PROJECT_ROOT,
+      stdio: options.quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+      env: {
+        ...process.env,
+        EXPO_PUBLIC_API_BASE_URL: origin,
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        EXPO_NO_NEW_ARCH_COMPAT_CHECK: '1',
+        CI: process.env.CI ?? '1',
+      },
+    });
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', reject);
+    child.on('exit', (code, signal) => {
+      if (code === 0 && existsSync(path.join(outDir, 'index.html'))) resolve();
+      else
+        reject(
+          new Error(
+            `expo export failed (${signal ?? `exit ${code}`})${output ? `:\n${output.slice(-4000)}` : ''}`,
+          ),
+        );
+    });
+  });
+}
+
+function argument(name: string, argv: string[]): string | undefined {
+  const index = argv.indexOf(name);
+  if (index >= 0) return argv[index + 1];
+  const inline = argv.find((a) => a.startsWith(`${name}=`));
+  return inline?.slice(name.length + 1);
+}
+
+if (import.meta.main) {
+  const argv = process.argv.slice(2);
+  if (argv.includes('--help')) {
+    console.log(
+      'Usage: npm run web:build -- [--origin http://127.0.0.1:8080] [--out dist] [--clear]',
+    );
+    process.exit(0);
+  }
+  const origin =
+    argument('--origin', argv) ?? process.env.EXPO_PUBLIC_API_BASE_URL ?? 'http://127.0.0.1:8080';
+  const outDir = argument('--out', argv) ?? path.join(PROJECT_ROOT, 'dist');
+  console.log(`Building the web app for ${origin} into ${outDir} …`);
+  buildWeb({ origin, outDir, clear: argv.includes('--clear') }).then(
+    () => console.log('Web build ready.'),
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exit(1);
+    },
+  );
+}
