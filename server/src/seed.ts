@@ -475,6 +475,7 @@ export async function seedDemo(ctx: AppContext): Promise<boolean> {
       walkIn('Kamran Shah', 'male', 33),
       walkIn('Shazia Noor', 'female', 40),
       walkIn('Tariq Mehmood', 'male', 58),
+      walkIn('Farzana Akhtar', 'female', 31),
     ];
     const opdStatuses: QueueStatus[] = [
       'completed',
@@ -506,7 +507,7 @@ export async function seedDemo(ctx: AppContext): Promise<boolean> {
       status: 'waiting',
     });
     addVisit(ctx, { slotId: liveOpd, profile: walkIns[6], number: 8, status: 'waiting' });
-    addVisit(ctx, { slotId: liveVideo, profile: walkIns[5], number: 1, status: 'waiting' });
+    addVisit(ctx, { slotId: liveVideo, profile: walkIns[7], number: 1, status: 'waiting' });
 
     const v1 = addVisit(ctx, {
       slotId: past1,

@@ -93,14 +93,12 @@ function area(
   });
   app.get(`/process/patient/${name}.php`, async (request, reply) => {
     requireSignedIn(ctx, request);
-    return reply
-      .code(405)
-      .send({
-        ...success(null),
-        STATUS: 'error',
-        MESSAGE: 'Use POST for this endpoint.',
-        CODE: '405',
-      });
+    return reply.code(405).send({
+      ...success(null),
+      STATUS: 'error',
+      MESSAGE: 'Use POST for this endpoint.',
+      CODE: '405',
+    });
   });
 }
 

@@ -1,0 +1,251 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { createServer } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
+export const DEMO_LOGIN = 'demo';
+export const DEMO_PASSWORD = 'demo1234';
+
+/** A free loopback port; e2e suites run one at a time, so the first free one from 18700 is stable across files. */
+export async function freePort(start = Number(process.env.E2E_PORT ?? 18700)): Promise<number> {
+  for (let port = start; port < start + 50; port += 1) {
+    const free = await new Promise<boolean>((resolve) => {
+      const probe = createServer();
+      probe.once('error', () => resolve(false));
+      probe.listen({ host: '127.0.0.1', port, exclusive: true }, () =>
+        probe.close(() => resolve(true)),
+      );
+    });
+    if (free) return port;
+  }
+  throw new Error(`no free port in ${start}–${start + 49}`);
+}
+
+/** Sizes and times of everything the web bundle is made from; a changed file means a new build. */
+function sourceFingerprint(origin: string): string {
+  const hash = createHash('sha256').update(origin);
+  const walk = (dir: string) => {
+    if (!existsSync(dir)) return;
+    for (const entry of readdirSync(dir, { withFileTypes: true }).sort((a, b) =>
+      a.name.localeCompare(b.name),
+    )) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else {
+        const s = statSync(full);
+        hash.update(`${full}:${s.size}:${s.mtimeMs}\n`);
+      }
+    }
+  };
+  walk(path.join(ROOT, 'src'));
+  walk(path.join(ROOT, 'assets'));
+  for (const file of ['app.config.ts', 'app.json', 'package-lock.json', 'babel.config.js']) {
+    const full = path.join(ROOT, file);
+    if (existsSync(full)) hash.update(`${file}:${statSync(full).mtimeMs}\n`);
+  }
+  return hash.digest('hex');
+}
+
+/** Builds the web app for this origin once; later suites of the same run reuse an unchanged build. */
+export async function webBuildFor(origin: string): Promise<string> {
+  const fingerprint = sourceFingerprint(origin);
+  const dir = path.join(
+    os.tmpdir(),
+    `tarselcare-e2e-web-${createHash('sha256').update(origin).digest('hex').slice(0, 10)}`,
+  );
+  const stamp = path.join(dir, '.fingerprint');
+  if (
+    existsSync(stamp) &&
+    readFileSync(stamp, 'utf8') === fingerprint &&
+    existsSync(path.join(dir, 'index.html'))
+  )
+    return dir;
+  rmSync(dir, { recursive: true, force: true });
+  await run(
+    process.execPath,
+    [path.join(ROOT, 'scripts', 'build_web.ts'), '--origin', origin, '--out', dir],
+    240_000,
+  );
+  writeFileSync(stamp, fingerprint);
+  return dir;
+}
+
+function run(command: string, args: string[], timeoutMs: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (c: Buffer) => (output += c.toString()));
+    child.stderr.on('data', (c: Buffer) => (output += c.toString()));
+    const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs);
+    child.on('exit', (code, signal) => {
+      clearTimeout(timer);
+      if (code === 0) resolve();
+      else
+        reject(
+          new Error(
+            `${path.basename(args[0] ?? command)} failed (${signal ?? code}):\n${output.slice(-3000)}`,
+          ),
+        );
+    });
+  });
+}
+
+export interface TestServer {
+  origin: string;
+  dataDir: string;
+  clinicToken: string;
+  stop(): Promise<void>;
+  /** Runs a clinic command through the token-protected endpoint. */
+  clinic(command: string, body?: Record<string, unknown>): Promise<unknown>;
+}
+
+/** A freshly seeded reference server in a temporary data folder, serving the web build. */
+export async function startTestServer(port: number, webDir: string): Promise<TestServer> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tarselcare-e2e-data-'));
+  const clinicToken = createHash('sha256').update(dataDir).digest('hex').slice(0, 24);
+  const origin = `http://127.0.0.1:${port}`;
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [path.join(ROOT, 'server', 'src', 'main.ts')],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: {
+        ...process.env,
+        TARSEL_HOST: '127.0.0.1',
+        TARSEL_PORT: String(port),
+        TARSEL_DATA_DIR: dataDir,
+        TARSEL_WEB_DIR: webDir,
+        TARSEL_DEMO_LOGIN: DEMO_LOGIN,
+        TARSEL_DEMO_PASSWORD: DEMO_PASSWORD,
+        TARSEL_CLINIC_TOKEN: clinicToken,
+        TARSEL_AUTOPILOT: '0',
+      },
+    },
+  );
+  let log = '';
+  child.stdout?.on('data', (c: Buffer) => (log += c.toString()));
+  child.stderr?.on('data', (c: Buffer) => (log += c.toString()));
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`server exited early:\n${log}`);
+    try {
+      const res = await fetch(`${origin}/process/public/online_doctors.php`);
+      if (res.ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      child.kill('SIGKILL');
+      throw new Error(`server did not start within 20 s:\n${log}`);
+    }
+    await new Promise((r) => setTimeout(r, 150));
+  }
+
+  return {
+    origin,
+    dataDir,
+    clinicToken,
+    async stop() {
+      if (child.exitCode === null) {
+        child.kill('SIGTERM');
+        const timer = setTimeout(() => child.kill('SIGKILL'), 5_000);
+        await exited;
+        clearTimeout(timer);
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+    async clinic(command, body = {}) {
+      const res = await fetch(`${origin}/clinic/api/${command}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${clinicToken}` },
+        body: JSON.stringify(body),
+      });
+      const envelope = (await res.json()) as { STATUS: string; MESSAGE: string; DATA: unknown };
+      if (envelope.STATUS !== 'success') throw new Error(`clinic ${command}: ${envelope.MESSAGE}`);
+      return envelope.DATA;
+    },
+  };
+}
+
+export function chromiumPath(): string {
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter))
+    candidates.push(path.join(dir, 'chromium'));
+  const found = candidates.find((c): c is string => !!c && existsSync(c));
+  if (!found)
+    throw new Error(
+      'Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH',
+    );
+  return found;
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    timeout: 30_000,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** A phone-sized page in a fresh context; on failure a screenshot goes to e2e/artifacts/. */
+export async function withPage(
+  browser: Browser,
+  name: string,
+  body: (page: Page, context: BrowserContext) => Promise<void>,
+): Promise<void> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    deviceScaleFactor: 1,
+  });
+  context.setDefaultTimeout(15_000);
+  const page = await context.newPage();
+  try {
+    await body(page, context);
+  } catch (error) {
+    mkdirSync(ARTIFACTS, { recursive: true });
+    const file = path.join(ARTIFACTS, `${name.replace(/[^a-z0-9]+/gi, '_').toLowerCase()}.png`);
+    await page.screenshot({ path: file, fullPage: true }).catch(() => undefined);
+    throw error;
+  } finally {
+    await context.close();
+  }
+}
+
+export async function signIn(
+  page: Page,
+  origin: string,
+  login = DEMO_LOGIN,
+  password = DEMO_PASSWORD,
+): Promise<void> {
+  await page.goto(`${origin}/login`);
+  await page.getByLabel('Username, email, phone, or CNIC').fill(login);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: /Log in/ }).click();
+}
