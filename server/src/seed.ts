@@ -333,47 +333,22 @@ export async function seedDemo(ctx: AppContext): Promise<boolean> {
     // Today's clinics are laid around the moment of seeding, so some are running whenever the demo starts.
     const clinic = (name: string, index = 0) =>
       DOCTORS.find((d) => d.name === name)!.clinics[index];
-    const liveOpd = insertSlot(
-      ctx,
-      doctor.get('Saira Malik')!,
-      clinic('Saira Malik'),
-      hourStart - HOUR,
-      hourStart + 3 * HOUR,
-    );
-    const liveVideo = insertSlot(
-      ctx,
-      doctor.get('Amna Siddiqui')!,
-      clinic('Amna Siddiqui', 1),
-      hourStart,
-      hourStart + 3 * HOUR,
-    );
-    insertSlot(
-      ctx,
-      doctor.get('Hamid Raza')!,
-      clinic('Hamid Raza'),
-      hourStart - 2 * HOUR,
-      hourStart + 4 * HOUR,
-    );
-    insertSlot(
-      ctx,
-      doctor.get('Usman Qureshi')!,
-      clinic('Usman Qureshi'),
-      hourStart + 2 * HOUR,
-      hourStart + 5 * HOUR,
-    );
-    insertSlot(
-      ctx,
-      doctor.get('Farah Naz')!,
-      clinic('Farah Naz'),
-      hourStart + 3 * HOUR,
-      hourStart + 6 * HOUR,
-    );
-    insertSlot(
-      ctx,
-      doctor.get('Adeel Butt')!,
-      clinic('Adeel Butt'),
-      hourStart - 5 * HOUR,
-      hourStart - 2 * HOUR,
+    const todays: [name: string, index: number, title: string, from: number, to: number][] = [
+      ['Saira Malik', 0, 'General OPD', -1, 3],
+      ['Amna Siddiqui', 1, 'Video clinic', 0, 3],
+      ['Hamid Raza', 0, 'Walk-in OPD', -2, 4],
+      ['Usman Qureshi', 0, 'Cardiac clinic', 2, 5],
+      ['Farah Naz', 0, 'Antenatal clinic', 3, 6],
+      ['Adeel Butt', 0, 'ENT OPD', -5, -2],
+    ];
+    const [liveOpd, liveVideo] = todays.map(([name, index, title, from, to]) =>
+      insertSlot(
+        ctx,
+        doctor.get(name)!,
+        { ...clinic(name, index), title },
+        hourStart + from * HOUR,
+        hourStart + to * HOUR,
+      ),
     );
 
     // Past clinics for the demo family's history.

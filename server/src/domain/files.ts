@@ -41,7 +41,9 @@ export interface FileRow {
 
 /** A client's file name reduced to something safe to show and to put in a header: no folders, no control characters. */
 export function safeDisplayName(name: string): string {
-  const base = name.split(/[\\/]/).pop() ?? '';
+  // Browsers escape exactly these three in multipart file names.
+  const unescaped = name.replace(/%(22|0d|0a)/gi, (match) => decodeURIComponent(match));
+  const base = unescaped.split(/[\\/]/).pop() ?? '';
   const cleaned = base
     .replace(/[\u0000-\u001f\u007f<>:"|?*]/g, '_')
     .replace(/^\.+/, '')

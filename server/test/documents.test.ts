@@ -1,0 +1,184 @@
+import assert from 'node:assert/strict';
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import {
+  clinic,
+  newPatient,
+  openConsultation,
+  PDF_BYTES,
+  PNG_BYTES,
+  testServer,
+  type Client,
+  type TestServer,
+} from './helpers.ts';
+
+let server: TestServer;
+before(async () => {
+  server = await testServer({ uploadLimitBytes: 64 * 1024 });
+});
+after(() => server.stop());
+
+const uploads = () => readdirSync(path.join(server.dataDir, 'uploads')).sort();
+const temporary = () => readdirSync(path.join(server.dataDir, 'tmp'));
+
+interface Input {
+  input_type: string;
+  file_name: string | null;
+  file_url: string | null;
+  comment_text: string | null;
+}
+
+async function inputs(client: Client, queueId: number): Promise<Input[]> {
+  const detail = await client.ok<{ consultation: { patient_inputs: Input[] } }>('appointments', {
+    action: 'get_process',
+    queue_id: queueId,
+  });
+  return detail.consultation.patient_inputs;
+}
+
+describe('uploads', () => {
+  const refused: [name: string, fileName: string, bytes: Buffer, code: string][] = [
+    ['an executable', 'run.exe', Buffer.from('MZ...'), '415'],
+    [
+      'a page posing as a picture',
+      'photo.png',
+      Buffer.from('<html><script>alert(1)</script></html>'),
+      '415',
+    ],
+    ['a document with no extension', 'report', PDF_BYTES, '415'],
+    ['a double extension ending in .php', 'scan.png.php', PNG_BYTES, '415'],
+    ['an empty file', 'empty.pdf', Buffer.alloc(0), '400'],
+    [
+      'a file over the size limit',
+      'big.pdf',
+      Buffer.concat([PDF_BYTES, Buffer.alloc(80 * 1024)]),
+      '413',
+    ],
+  ];
+  for (const [name, fileName, bytes, code] of refused) {
+    test(`refuses ${name} and stores nothing`, async () => {
+      const { client } = await newPatient(server);
+      const { queueId, consultationId } = await openConsultation(server, client);
+      const before = uploads();
+      const reply = await client.upload(consultationId, fileName, bytes);
+      assert.equal(reply.body.CODE, code, reply.body.MESSAGE);
+      assert.deepEqual(uploads(), before);
+      assert.deepEqual(temporary(), []);
+      assert.deepEqual(await inputs(client, queueId), []);
+    });
+  }
+
+  test('stores a hostile file name under a name of its own and shows a harmless one', async () => {
+    const { client } = await newPatient(server);
+    const { queueId, consultationId } = await openConsultation(server, client);
+    const reply = await client.upload(consultationId, '../../etc/"evil"\r\n<b>.png', PNG_BYTES);
+    assert.equal(reply.body.STATUS, 'success', reply.body.MESSAGE);
+    const [input] = await inputs(client, queueId);
+    assert.equal(input.file_name, '_evil____b_.png');
+    assert.match(String(input.file_url), /^\/uploads\/[a-f0-9]{32}\.png$/);
+    assert.ok(uploads().includes(path.basename(String(input.file_url))));
+    const served = await client.raw(String(input.file_url));
+    assert.equal(served.status, 200);
+    assert.equal(served.headers.get('content-type'), 'image/png');
+    assert.equal(served.headers.get('x-content-type-options'), 'nosniff');
+    assert.ok(served.bytes.equals(PNG_BYTES));
+  });
+
+  test('names the kind of document from the scan page’s file name', async () => {
+    const { client } = await newPatient(server);
+    const { queueId, consultationId } = await openConsultation(server, client);
+    for (const name of [
+      'scan_prescription_1766000000000.jpg',
+      'scan_test_1766000000001.jpg',
+      'IMG_2041.JPG',
+    ]) {
+      const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
+      assert.equal((await client.upload(consultationId, name, jpeg)).body.STATUS, 'success');
+    }
+    assert.deepEqual(
+      (await inputs(client, queueId)).map((i) => i.input_type),
+      ['prescription', 'test_report', 'document'],
+    );
+  });
+
+  test('refuses uploads and messages once the consultation is closed', async () => {
+    const { client } = await newPatient(server);
+    const { queueId, consultationId } = await openConsultation(server, client);
+    await clinic(server, 'complete', { queue_id: queueId });
+    assert.equal((await client.upload(consultationId, 'late.pdf', PDF_BYTES)).body.CODE, '409');
+    const comment = await client.post('/process/patient/consultation.php', {
+      action: 'add_comment',
+      consultation_id: consultationId,
+      comment: 'late',
+    });
+    assert.equal(comment.body.CODE, '409');
+    assert.deepEqual(temporary(), []);
+  });
+
+  test('lists the consultation among the active ones only while it takes input', async () => {
+    const { client } = await newPatient(server);
+    const { queueId, consultationId } = await openConsultation(server, client);
+    const active = async () =>
+      (
+        await client.ok<{ consultations: { consultation_id: number }[] }>('consultation', {
+          action: 'active_consultations',
+        })
+      ).consultations.map((c) => c.consultation_id);
+    assert.deepEqual(await active(), [consultationId]);
+    await clinic(server, 'complete', { queue_id: queueId });
+    assert.deepEqual(await active(), []);
+  });
+});
+
+describe('PDF downloads', () => {
+  test('answer the JSON envelope while the document does not exist, and a PDF once it does', async () => {
+    const { client } = await newPatient(server);
+    const { queueId, consultationId } = await openConsultation(server, client);
+    const documents = ['prescription_pdf.php', 'test_recommendation_pdf.php'];
+    for (const doc of documents) {
+      const reply = await client.raw(`/process/patient/${doc}?consultation_id=${consultationId}`);
+      assert.equal(reply.status, 404, doc);
+      assert.match(
+        reply.bytes.subarray(0, 20).toString('latin1'),
+        /^\{"STATUS"/,
+        `${doc} answers the envelope first`,
+      );
+    }
+    await clinic(server, 'prescribe', {
+      queue_id: queueId,
+      items: [
+        {
+          medicine_name: 'Amoxicillin 500 mg',
+          dosage: '1 capsule',
+          frequency: 'Three times a day',
+          duration: '5 days',
+        },
+      ],
+    });
+    await clinic(server, 'tests', {
+      queue_id: queueId,
+      items: [{ test_name: 'Chest X-ray', test_type: 'radiology' }],
+    });
+    for (const doc of documents) {
+      const reply = await client.raw(`/process/patient/${doc}?consultation_id=${consultationId}`);
+      assert.equal(reply.status, 200, doc);
+      assert.equal(reply.headers.get('content-type'), 'application/pdf');
+      assert.equal(reply.bytes.subarray(0, 5).toString('latin1'), '%PDF-');
+    }
+    const { profiles } = await client.ok<{ profiles: { profile_id: number }[] }>('profiles', {
+      action: 'list',
+    });
+    for (const query of [`?profile_id=${profiles[0].profile_id}`, '']) {
+      const card = await client.raw(`/process/patient/mr_card_pdf.php${query}`);
+      assert.equal(
+        card.bytes.subarray(0, 5).toString('latin1'),
+        '%PDF-',
+        `MR card ${query || 'of the active profile'}`,
+      );
+    }
+    const missing = await client.raw('/process/patient/prescription_pdf.php?consultation_id=abc');
+    assert.equal(missing.status, 400);
+  });
+});
