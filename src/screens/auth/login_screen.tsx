@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Switch, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -43,6 +43,24 @@ function _showError(text: string): void {
   if (!host) return;
   host.removeAll();
   host.show(text);
+}
+
+function _PublicCard(props: {
+  icon: ComponentProps<typeof MaterialCommunityIcons>['name'];
+  color: string;
+  label: string;
+  onTap: () => void;
+}) {
+  return (
+    <View style={styles.publicCell}>
+      <InteractiveScale enabled onTap={props.onTap}>
+        <View style={[AppTheme.flatCard(), styles.publicCard]} accessibilityRole="button">
+          <MaterialCommunityIcons name={props.icon} size={24} color={props.color} />
+          <Text style={styles.publicText}>{props.label}</Text>
+        </View>
+      </InteractiveScale>
+    </View>
+  );
 }
 
 export function LoginScreen() {
@@ -214,22 +232,18 @@ export function LoginScreen() {
             <Text style={styles.heading}>No login needed</Text>
 
             <View style={styles.publicRow}>
-              <View style={styles.publicCell}>
-                <InteractiveScale enabled onTap={() => router.push('/online-doctors')}>
-                  <View style={[AppTheme.flatCard(), styles.publicCard]} accessibilityRole="button">
-                    <MaterialCommunityIcons name="video-outline" size={24} color={colors.green} />
-                    <Text style={styles.publicText}>Online doctors</Text>
-                  </View>
-                </InteractiveScale>
-              </View>
-              <View style={styles.publicCell}>
-                <InteractiveScale enabled onTap={() => router.push('/nearby-care')}>
-                  <View style={[AppTheme.flatCard(), styles.publicCard]} accessibilityRole="button">
-                    <MaterialCommunityIcons name="map-outline" size={24} color={colors.navy} />
-                    <Text style={styles.publicText}>Care map</Text>
-                  </View>
-                </InteractiveScale>
-              </View>
+              <_PublicCard
+                icon="video-outline"
+                color={colors.green}
+                label="Online doctors"
+                onTap={() => router.push('/online-doctors')}
+              />
+              <_PublicCard
+                icon="map-outline"
+                color={colors.navy}
+                label="Care map"
+                onTap={() => router.push('/nearby-care')}
+              />
             </View>
           </View>
         </AppContentWidth>
