@@ -3,6 +3,8 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { labUploadUrl } from '../src/http/document_routes.ts';
+
 import {
   clinic,
   newPatient,
@@ -180,5 +182,48 @@ describe('PDF downloads', () => {
     }
     const missing = await client.raw('/process/patient/prescription_pdf.php?consultation_id=abc');
     assert.equal(missing.status, 400);
+  });
+});
+
+describe('the laboratory upload page', () => {
+  test('takes a result only with the consultation’s PIN, and tells the patient', async () => {
+    const { client } = await newPatient(server);
+    const { queueId, consultationId } = await openConsultation(server, client);
+    await clinic(server, 'tests', { queue_id: queueId, test_name: 'Lipid profile' });
+    const link = labUploadUrl(server.ctx, consultationId);
+    assert.equal((await fetch(link)).status, 200);
+    assert.equal((await fetch(link.replace(/k=[^&]+/, 'k=guess'))).status, 404);
+
+    const detail = await client.ok<{ consultation: { lab_upload_pin: string } }>('appointments', {
+      action: 'get_process',
+      queue_id: queueId,
+    });
+    const pin = detail.consultation.lab_upload_pin;
+    assert.match(pin, /^\d{6}$/);
+    const send = (code: string) => {
+      const form = new FormData();
+      form.append('lab_name', 'Canal Road Lab');
+      form.append('pin', code);
+      form.append('result', new Blob([PDF_BYTES]), 'lipids.pdf');
+      return fetch(link, { method: 'POST', body: form });
+    };
+    const wrong = pin === '000000' ? '111111' : '000000';
+    assert.equal((await send(wrong)).status, 403);
+    assert.equal((await send(pin)).status, 201);
+    const after = await client.ok<{
+      consultation: { lab_results: { lab_name: string; file_name: string }[] };
+    }>('appointments', {
+      action: 'get_process',
+      queue_id: queueId,
+    });
+    assert.deepEqual(
+      after.consultation.lab_results.map((l) => [l.lab_name, l.file_name]),
+      [['Canal Road Lab', 'lipids.pdf']],
+    );
+    const { notifications } = await client.ok<{ notifications: { type: string }[] }>(
+      'notifications',
+      { action: 'list', limit: 5 },
+    );
+    assert.equal(notifications[0].type, 'lab_result');
   });
 });

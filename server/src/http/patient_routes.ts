@@ -150,9 +150,7 @@ export function registerPatientRoutes(app: FastifyInstance, ctx: AppContext): vo
       'SELECT mr_id FROM profiles WHERE profile_id = ?',
       profileId,
     )!;
-    return reply
-      .code(201)
-      .send({ ...success({ mr_id: mr.mr_id }, 'Account created. Please log in.'), CODE: '201' });
+    return reply.send(success({ mr_id: mr.mr_id }, 'Account created. Please log in.'));
   });
 
   const logout = async (request: FastifyRequest, reply: FastifyReply) => {
