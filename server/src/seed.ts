@@ -301,7 +301,9 @@ export async function seedDemo(ctx: AppContext): Promise<boolean> {
   const passwordHash = await hashPassword(ctx.config.demoPassword);
   const now = ctx.now();
   const fmt = ctx.fmt;
-  const hourStart = now - (now % HOUR);
+  // The current hour on the district's clocks, so seeded clinics start on the hour there.
+  const local = fmt.localParts(now);
+  const hourStart = fmt.wallTime(local.year, local.month, local.day, local.hour);
 
   const ids = ctx.db.transaction(() => {
     const dept = new Map<string, number>();

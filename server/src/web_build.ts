@@ -15,7 +15,8 @@ export function checkOrigin(origin: string): string {
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:')
     throw new Error(`"${origin}" must use http or https`);
-  const loopback = ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
+  // The Android emulator reaches this machine as 10.0.2.2.
+  const loopback = ['127.0.0.1', 'localhost', '[::1]', '10.0.2.2'].includes(url.hostname);
   if (url.protocol === 'http:' && !loopback) {
     throw new Error(
       `"${origin}" uses plain http on a host that is not this machine; the app accepts that only for loopback`,

@@ -111,6 +111,8 @@ export function registerPatientRoutes(app: FastifyInstance, ctx: AppContext): vo
     const password = text(body, 'password');
     if (!login) throw new ApiError('Login is required.', 400);
     if (!password) throw new ApiError('Password is required.', 400);
+    // Hashing megabytes of "password" would be an easy way to tie up the server.
+    if (password.length > 1024) throw new ApiError('Invalid login or password.', 401);
     const wait = loginFailures.retryAfter(request.ip, ctx.now());
     if (wait > 0) {
       reply.header('Retry-After', String(wait));
