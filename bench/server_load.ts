@@ -180,6 +180,7 @@ async function main(): Promise<void> {
       UV_THREADPOOL_SIZE: String(Math.min(16, os.availableParallelism())),
     },
   });
+  process.once('exit', () => child.kill('SIGKILL'));
   let serverLog = '';
   child.stdout.on('data', (c: Buffer) => (serverLog += c.toString()));
   child.stderr.on('data', (c: Buffer) => (serverLog += c.toString()));

@@ -143,6 +143,9 @@ export async function startTestServer(port: number, webDir: string): Promise<Tes
   child.stdout?.on('data', (c: Buffer) => (log += c.toString()));
   child.stderr?.on('data', (c: Buffer) => (log += c.toString()));
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  // Should the test process end abruptly, the server must not outlive it.
+  const reap = () => child.kill('SIGKILL');
+  process.once('exit', reap);
 
   const deadline = Date.now() + 20_000;
   for (;;) {
@@ -171,6 +174,7 @@ export async function startTestServer(port: number, webDir: string): Promise<Tes
         await exited;
         clearTimeout(timer);
       }
+      process.removeListener('exit', reap);
       rmSync(dataDir, { recursive: true, force: true });
     },
     async clinic(command, body = {}) {
