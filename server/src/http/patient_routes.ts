@@ -38,7 +38,7 @@ import {
   updateProfile,
 } from '../domain/profiles.ts';
 import { listVisits, ownedVisit, processSteps, visitJson, visitSummary } from '../domain/visits.ts';
-import { ApiError, success } from '../envelope.ts';
+import { ApiError, failure, success } from '../envelope.ts';
 import { RateLimiter } from '../rate_limit.ts';
 import {
   clearSessionCookie,
@@ -93,12 +93,7 @@ function area(
   });
   app.get(`/process/patient/${name}.php`, async (request, reply) => {
     requireSignedIn(ctx, request);
-    return reply.code(405).send({
-      ...success(null),
-      STATUS: 'error',
-      MESSAGE: 'Use POST for this endpoint.',
-      CODE: '405',
-    });
+    return reply.code(405).send(failure('Use POST for this endpoint.', 405));
   });
 }
 
