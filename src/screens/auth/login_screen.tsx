@@ -97,7 +97,11 @@ export function LoginScreen() {
     try {
       const auth = await registry.read(authRepositoryProvider);
       await auth.login(login.trim(), password, remember);
-      if (mounted.current) registry.read(appRouterProvider).go('/home');
+      if (mounted.current) {
+        // An earlier refusal must not linger over the home page.
+        rootScaffoldMessengerKey.current?.removeAll();
+        registry.read(appRouterProvider).go('/home');
+      }
     } catch (error) {
       if (error instanceof ApiException) {
         _showError(error.message);
