@@ -69,7 +69,7 @@ function ShellTabBar({ state, descriptors, navigateToTab }: BottomTabBarProps) {
                 onPress={() => _onNavTap(index)}
                 accessibilityRole="tab"
                 accessibilityLabel={tab.label}
-                accessibilityState={{ selected }}
+                aria-selected={selected}
                 style={styles.tab}
               >
                 <View style={[styles.indicator, selected && styles.indicatorOn]}>
