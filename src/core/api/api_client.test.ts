@@ -212,6 +212,16 @@ describe('transport failures', () => {
     );
   });
 
+  test("a caller's cancel signal still reaches the transport", async () => {
+    server = await startLoopbackServer(() => undefined);
+    // The watchdog would only fire after a minute: a pass within the test's limit is the cancel.
+    const api = await client(server.baseUrl, 60_000);
+    const cancel = new AbortController();
+    const pending = api.transport.get('/slow', { signal: cancel.signal });
+    cancel.abort();
+    await expect(pending).rejects.toMatchObject({ code: AxiosError.ERR_CANCELED });
+  });
+
   test('a cancelled request says so', () => {
     const error = new AxiosError('canceled', AxiosError.ERR_CANCELED, {
       headers: new AxiosHeaders(),

@@ -198,11 +198,6 @@ export class ApiClient {
     return this.http;
   }
 
-  /** Whether the login cookie is kept by this client (false in the browser, which keeps it). */
-  get keepsCookies(): boolean {
-    return this.cookieStore !== null;
-  }
-
   getJson(path: string): Promise<JsonMap> {
     return this.send(
       { method: 'GET', url: path, validateStatus: (s) => s < 500 },
@@ -313,6 +308,10 @@ function attachWatchdog(http: AxiosInstance, timeoutMs: number): void {
       arm();
       download?.(event);
     };
+    // A caller's own cancel signal still works: it aborts ours.
+    const outer = config.signal;
+    if (outer?.aborted) controller.abort();
+    else outer?.addEventListener?.('abort', () => controller.abort());
     config.signal = controller.signal;
     const done = <T>(value: T) => {
       clearTimeout(timer);
