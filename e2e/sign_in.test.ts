@@ -1,45 +1,21 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Response } from 'playwright-core';
+import type { Response } from 'playwright-core';
 
-import {
-  freePort,
-  launchBrowser,
-  signIn,
-  startTestServer,
-  webBuildFor,
-  withPage,
-  type TestServer,
-} from './support/harness.ts';
+import { journeySetup, signIn, withPage } from './support/harness.ts';
 
 const isNotificationPoll = (response: Response) =>
   response.url().endsWith('/process/patient/notifications.php') &&
   response.request().method() === 'POST';
 
 describe('sign-in journeys', { timeout: 300_000 }, () => {
-  let server: TestServer;
-  let browser: Browser;
-
-  before(
-    async () => {
-      const port = await freePort();
-      const webDir = await webBuildFor(`http://127.0.0.1:${port}`);
-      server = await startTestServer(port, webDir);
-      browser = await launchBrowser();
-    },
-    { timeout: 280_000 },
-  );
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const journey = journeySetup();
 
   test('the demo account signs in and reaches /home', { timeout: 60_000 }, async () => {
-    await withPage(browser, 'demo sign-in reaches home', async (page, context) => {
-      await signIn(page, server.origin);
-      await page.waitForURL(`${server.origin}/home`);
+    await withPage(journey.browser, 'demo sign-in reaches home', async (page, context) => {
+      await signIn(page, journey.server.origin);
+      await page.waitForURL(`${journey.server.origin}/home`);
       const poll = await page.waitForResponse(isNotificationPoll);
       assert.equal((await poll.json()).STATUS, 'success');
       for (const tab of ['Home', 'Visits', 'Queues', 'Profile']) {
@@ -61,9 +37,9 @@ describe('sign-in journeys', { timeout: 300_000 }, () => {
     'a wrong password shows the server’s own refusal in the snack bar',
     { timeout: 60_000 },
     async () => {
-      await withPage(browser, 'wrong password refusal', async (page) => {
+      await withPage(journey.browser, 'wrong password refusal', async (page) => {
         const reply = page.waitForResponse((r) => r.url().endsWith('/process/patient/login.php'));
-        await signIn(page, server.origin, 'demo', 'not-the-password');
+        await signIn(page, journey.server.origin, 'demo', 'not-the-password');
         const envelope = await (await reply).json();
         assert.equal(envelope.STATUS, 'error');
         assert.equal(envelope.CODE, '401');
@@ -75,9 +51,9 @@ describe('sign-in journeys', { timeout: 300_000 }, () => {
   );
 
   test('a signed-in reload keeps the session', { timeout: 60_000 }, async () => {
-    await withPage(browser, 'reload keeps session', async (page) => {
-      await signIn(page, server.origin);
-      await page.waitForURL(`${server.origin}/home`);
+    await withPage(journey.browser, 'reload keeps session', async (page) => {
+      await signIn(page, journey.server.origin);
+      await page.waitForURL(`${journey.server.origin}/home`);
       await page.waitForResponse(isNotificationPoll);
       const afterReload = page.waitForResponse(isNotificationPoll);
       await page.reload();

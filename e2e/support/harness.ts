@@ -13,6 +13,7 @@ import {
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -216,6 +217,45 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-sync',
     ],
   });
+}
+
+export interface Journey {
+  readonly server: TestServer;
+  readonly browser: Browser;
+}
+
+/**
+ * For one suite (call inside `describe`): a freshly seeded server on a free port serving the
+ * web build made for its origin, and a browser; both are stopped when the suite ends.
+ */
+export function journeySetup(): Journey {
+  let server: TestServer | undefined;
+  let browser: Browser | undefined;
+  before(
+    async () => {
+      const port = await freePort();
+      const webDir = await webBuildFor(`http://127.0.0.1:${port}`);
+      server = await startTestServer(port, webDir);
+      browser = await launchBrowser();
+    },
+    { timeout: 280_000 },
+  );
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+  const ready = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('the suite has not started');
+    return value;
+  };
+  return {
+    get server() {
+      return ready(server);
+    },
+    get browser() {
+      return ready(browser);
+    },
+  };
 }
 
 /** A phone-sized page in a fresh context; on failure a screenshot goes to e2e/artifacts/. */
