@@ -290,6 +290,8 @@ function attachWatchdog(http: AxiosInstance, timeoutMs: number): void {
     const controller = new AbortController();
     let receiving = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    // A request cancelled before it reaches the transport never settles there.
+    controller.signal.addEventListener('abort', () => clearTimeout(timer));
     const arm = () => {
       clearTimeout(timer);
       timer = setTimeout(() => {
@@ -310,8 +312,6 @@ function attachWatchdog(http: AxiosInstance, timeoutMs: number): void {
     };
     // A caller's own cancel signal still works: it aborts ours.
     const outer = config.signal;
-    if (outer?.aborted) controller.abort();
-    else outer?.addEventListener?.('abort', () => controller.abort());
     config.signal = controller.signal;
     const done = <T>(value: T) => {
       clearTimeout(timer);
@@ -319,6 +319,8 @@ function attachWatchdog(http: AxiosInstance, timeoutMs: number): void {
     };
     watched.adapter = wrapAdapter(config.adapter, done);
     arm();
+    if (outer?.aborted) controller.abort();
+    else outer?.addEventListener?.('abort', () => controller.abort());
     return config;
   });
 }
