@@ -1,4 +1,7 @@
+import type { DeviceAuth } from './device_auth';
 import type { FileStorage } from './file_storage';
+import type { Preferences } from './preferences';
+import type { SecureStorage } from './secure_storage';
 
 /**
  * The device handles that process-wide objects (the shared ApiClient, for one) are built
@@ -7,6 +10,9 @@ import type { FileStorage } from './file_storage';
 export interface PlatformServices {
   /** Documents-directory storage; null where the browser keeps the login cookie itself. */
   files: FileStorage | null;
+  deviceAuth: DeviceAuth;
+  secureStorage: SecureStorage;
+  preferences: Preferences;
 }
 
 let installed: PlatformServices | null = null;

@@ -5,10 +5,12 @@ import { join } from 'node:path';
 import { ApiClient } from '../core/api/api_client';
 import type { FileStorage } from '../platform/file_storage';
 import { installPlatformServices } from '../platform/platform_services';
+import { testPlatformServices } from '../testing/test_platform';
 import { nodeFileStorage } from '../testing/node_file_storage';
 import {
   apiClientProvider,
   authRepositoryProvider,
+  biometricAuthServiceProvider,
   createAppRegistry,
   profileRepositoryProvider,
 } from './app_providers';
@@ -33,7 +35,7 @@ beforeEach(async () => {
   documents = await mkdtemp(join(tmpdir(), 'registry-'));
   creations = 0;
   ApiClient.reset();
-  installPlatformServices({ files: countingStorage() });
+  installPlatformServices(testPlatformServices(countingStorage()));
 });
 afterEach(async () => {
   ApiClient.reset();
@@ -69,7 +71,7 @@ test('after sign-out invalidation every repository is rebuilt around the new cli
 });
 
 test('a failed client build stays failed for every entry until reset', async () => {
-  installPlatformServices({ files: countingStorage(true) });
+  installPlatformServices(testPlatformServices(countingStorage(true)));
   const registry = createAppRegistry();
   await expect(registry.read(authRepositoryProvider)).rejects.toThrow(
     'Documents directory unavailable',
@@ -79,10 +81,19 @@ test('a failed client build stays failed for every entry until reset', async () 
   );
   expect(creations).toBe(1);
 
-  installPlatformServices({ files: countingStorage() });
+  installPlatformServices(testPlatformServices(countingStorage()));
   ApiClient.reset();
   registry.invalidate(apiClientProvider);
   await expect(registry.read(profileRepositoryProvider)).resolves.toBeDefined();
+});
+
+test('the quick-login service is built at once over the platform handles, and kept', async () => {
+  const registry = createAppRegistry();
+  const service = registry.read(biometricAuthServiceProvider);
+  expect(registry.read(biometricAuthServiceProvider)).toBe(service);
+  await service.saveLastLogin(' demo ');
+  expect(await service.lastLogin()).toBe('demo');
+  expect(creations).toBe(0);
 });
 
 test('peeked entries are not dependants; overrides replace builds', () => {

@@ -6,8 +6,10 @@ import { DashboardRepository } from '../repositories/dashboard_repository';
 import { ProfileRepository } from '../repositories/profile_repository';
 import { SettingsRepository } from '../repositories/settings_repository';
 import { AppRouter, type Navigator } from '../router/app_router';
+import { BiometricAuthService } from '../services/biometric_auth_service';
 import { DocumentService } from '../services/document_service';
 import { LocalNotificationService } from '../services/local_notification_service';
+import { platformServices } from '../platform/platform_services';
 import { NotificationNotifier } from './notification_provider';
 import { provider, ProviderRegistry, type Provider, type ProviderRef } from './registry';
 
@@ -46,6 +48,12 @@ export const documentServiceProvider = clientEntry(
   'documentServiceProvider',
   (c) => new DocumentService(c),
 );
+
+// Keeps no state of its own: only the device handles it is built over.
+export const biometricAuthServiceProvider = provider('biometricAuthServiceProvider', () => {
+  const { deviceAuth, secureStorage, preferences } = platformServices();
+  return new BiometricAuthService(deviceAuth, secureStorage, preferences);
+});
 
 // The live navigator is installed by the root layout; tests override the entry.
 let liveNavigator: Navigator | null = null;

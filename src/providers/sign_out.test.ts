@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { ApiClient } from '../core/api/api_client';
 import { installPlatformServices } from '../platform/platform_services';
 import { sendJson, startLoopbackServer, type LoopbackServer } from '../testing/loopback_server';
+import { testPlatformServices } from '../testing/test_platform';
 import { nodeFileStorage } from '../testing/node_file_storage';
 import { apiClientProvider, notificationProvider } from './app_providers';
 import { NotificationNotifier, NotificationState } from './notification_provider';
@@ -36,7 +37,7 @@ beforeEach(async () => {
       },
     });
   });
-  installPlatformServices({ files: nodeFileStorage(documents) });
+  installPlatformServices(testPlatformServices(nodeFileStorage(documents)));
   ApiClient.reset();
 });
 afterEach(async () => {

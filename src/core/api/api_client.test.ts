@@ -11,6 +11,7 @@ import {
   startLoopbackServer,
   type LoopbackServer,
 } from '../../testing/loopback_server';
+import { testPlatformServices } from '../../testing/test_platform';
 import { nodeFileStorage } from '../../testing/node_file_storage';
 import { ApiClient, mapClientError } from './api_client';
 import { ApiException } from './api_exception';
@@ -253,7 +254,7 @@ describe('multipart', () => {
 
 describe('create and reset', () => {
   test('concurrent first calls share one creation; reset builds a new client', async () => {
-    installPlatformServices({ files: nodeFileStorage(documents) });
+    installPlatformServices(testPlatformServices(nodeFileStorage(documents)));
     ApiClient.reset();
     const [a, b] = await Promise.all([ApiClient.create(), ApiClient.create()]);
     expect(a).toBe(b);
@@ -265,20 +266,20 @@ describe('create and reset', () => {
   test('a failed creation stays failed until reset', async () => {
     const files = nodeFileStorage(documents);
     let calls = 0;
-    installPlatformServices({
-      files: {
+    installPlatformServices(
+      testPlatformServices({
         ...files,
         documentsDirectory: async () => {
           calls += 1;
           throw new Error('No documents directory');
         },
-      },
-    });
+      }),
+    );
     ApiClient.reset();
     await expect(ApiClient.create()).rejects.toThrow('No documents directory');
     await expect(ApiClient.create()).rejects.toThrow('No documents directory');
     expect(calls).toBe(1);
-    installPlatformServices({ files });
+    installPlatformServices(testPlatformServices(files));
     ApiClient.reset();
     await expect(ApiClient.create()).resolves.toBeInstanceOf(ApiClient);
     ApiClient.reset();

@@ -1,0 +1,13 @@
+import type { FileStorage } from '../platform/file_storage';
+import type { PlatformServices } from '../platform/platform_services';
+import { FakeDeviceAuth, MemoryStore } from './fake_device';
+
+/** Platform handles for tests: the given file storage and in-memory fakes for the rest. */
+export function testPlatformServices(files: FileStorage | null): PlatformServices {
+  return {
+    files,
+    deviceAuth: new FakeDeviceAuth(),
+    secureStorage: new MemoryStore(),
+    preferences: new MemoryStore(),
+  };
+}
