@@ -1,4 +1,4 @@
-import { timingSafeEqual } from 'node:crypto';
+import { createHash, timingSafeEqual } from 'node:crypto';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
@@ -13,35 +13,46 @@ export function isLoopback(address: string | undefined): boolean {
   return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
 }
 
+/** Headers a reverse proxy adds: such a request came from elsewhere, even over a loopback socket. */
+const FORWARDING_HEADERS = ['forwarded', 'x-forwarded-for', 'x-real-ip', 'x-forwarded-host'];
+
+/** From this machine itself: a loopback socket, and not relayed by a proxy running here. */
+export function fromThisMachine(request: FastifyRequest): boolean {
+  return (
+    isLoopback(request.socket.remoteAddress) &&
+    !FORWARDING_HEADERS.some((name) => request.headers[name] !== undefined)
+  );
+}
+
+const digest = (value: string) => createHash('sha256').update(value).digest();
+
 function tokenMatches(expected: string, request: FastifyRequest): boolean {
   const header = request.headers.authorization ?? '';
   const given = header.startsWith('Bearer ')
     ? header.slice(7).trim()
     : String(request.headers['x-clinic-token'] ?? '');
-  const a = Buffer.from(given);
-  const b = Buffer.from(expected);
-  return a.length === b.length && a.length > 0 && timingSafeEqual(a, b);
+  // Equal-length digests, so the comparison takes the same time whatever was sent.
+  return given.length > 0 && timingSafeEqual(digest(given), digest(expected));
 }
 
 /** The clinic's endpoints: POST /clinic/api/{command}, from this machine only, with the clinic token. */
 export function registerClinicRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const guard = (request: FastifyRequest) => {
-    if (!isLoopback(request.socket.remoteAddress))
+  // Runs before the body is read, so nobody else can make the server take in a large body.
+  const guard = async (request: FastifyRequest) => {
+    if (!fromThisMachine(request))
       throw new ApiError('The clinic endpoints answer only on this machine.', 403);
     if (!tokenMatches(ctx.config.clinicToken, request))
       throw new ApiError('A valid clinic token is required.', 401);
   };
 
-  app.get('/clinic/api/overview', async (request, reply) => {
-    guard(request);
-    return reply.send(success(await runClinicCommand(ctx, 'overview', {})));
-  });
+  app.get('/clinic/api/overview', { onRequest: guard }, async (_request, reply) =>
+    reply.send(success(await runClinicCommand(ctx, 'overview', {}))),
+  );
 
   app.post<{ Params: { command: string } }>(
     '/clinic/api/:command',
-    { bodyLimit: Math.ceil(ctx.config.uploadLimitBytes * 1.4) + 64 * 1024 },
+    { onRequest: guard, bodyLimit: Math.ceil(ctx.config.uploadLimitBytes * 1.4) + 64 * 1024 },
     async (request, reply) => {
-      guard(request);
       const command = request.params.command;
       if (!Object.hasOwn(CLINIC_COMMANDS, command)) {
         throw new ApiError(
