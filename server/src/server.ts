@@ -22,7 +22,12 @@ const MAINTENANCE_MS = 5 * 60 * 1000;
 /** Opens the database, seeds it when empty, and listens. */
 export async function startServer(
   config: ServerConfig,
-  options: { now?: () => number; log?: (line: string) => void } = {},
+  options: {
+    now?: () => number;
+    log?: (line: string) => void;
+    /** Where request logs go when they are on; standard output by default. */
+    logStream?: { write(line: string): void };
+  } = {},
 ): Promise<RunningServer> {
   const ctx = new AppContext(config, { now: options.now });
   const log = options.log ?? (() => undefined);
@@ -33,7 +38,7 @@ export async function startServer(
   try {
     if (config.seed) seeded = await seedDemo(ctx);
     else ensureSchedule(ctx);
-    app = await buildApp(ctx);
+    app = await buildApp(ctx, { logStream: options.logStream });
     await app.listen({ host: config.host, port: config.port });
     const address = app.server.address();
     if (address && typeof address === 'object') {

@@ -24,6 +24,39 @@ export const SERVER_PREFIXES = ['/process/', '/public/', '/uploads/', '/video-ro
 
 const JSON_BODY_LIMIT = 256 * 1024;
 
+/**
+ * Query values are always single texts: a repeated key keeps its first value, so no handler meets
+ * an array where it expects a string.
+ */
+export function parseQuery(query: string): Record<string, string> {
+  const out: Record<string, string> = Object.create(null);
+  for (const [key, value] of new URLSearchParams(query)) if (!(key in out)) out[key] = value;
+  return out;
+}
+
+/** Query keys whose values open records without a sign-in (document and lab links, MR-IDs). */
+const SECRET_QUERY_KEYS = new Set(['sig', 'k', 'mr']);
+
+/** A request URL fit for the log: capability values in the query are blanked. */
+export function loggableUrl(url: string): string {
+  const at = url.indexOf('?');
+  if (at < 0) return url;
+  const query = url
+    .slice(at + 1)
+    .split('&')
+    .map((pair) => {
+      const key = pair.split('=')[0];
+      let name = key;
+      try {
+        name = decodeURIComponent(key.replace(/\+/g, ' '));
+      } catch {
+        // keep the raw key
+      }
+      return SECRET_QUERY_KEYS.has(name) ? `${key}=[hidden]` : pair;
+    });
+  return `${url.slice(0, at)}?${query.join('&')}`;
+}
+
 function isServerPath(url: string): boolean {
   const pathname = url.split('?')[0];
   return SERVER_PREFIXES.some((prefix) => pathname.startsWith(prefix) || `${pathname}/` === prefix);
@@ -74,16 +107,37 @@ function sendError(
     .send(failure('Something went wrong on the server. Please try again.', 500));
 }
 
-export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
+export async function buildApp(
+  ctx: AppContext,
+  options: { logStream?: { write(line: string): void } } = {},
+): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: ctx.config.logRequests ? { level: 'info' } : false,
-    trustProxy: ctx.config.trustProxy,
+    // Method, path and client only: never headers (cookies, tokens) or bodies (passwords).
+    logger: ctx.config.logRequests
+      ? {
+          level: 'info',
+          ...(options.logStream ? { stream: options.logStream } : {}),
+          serializers: {
+            req: (req: { method: string; url: string; ip: string }) => ({
+              method: req.method,
+              url: loggableUrl(req.url),
+              remoteAddress: req.ip,
+            }),
+          },
+        }
+      : false,
+    // Only the nearest proxy is believed; addresses further left in X-Forwarded-For are the client's own say-so.
+    trustProxy: ctx.config.trustProxy ? (_address: string, hop: number) => hop === 0 : false,
     bodyLimit: JSON_BODY_LIMIT,
     // Uploads on slow phone networks take a while; idle sockets do not.
     requestTimeout: 120_000,
     connectionTimeout: 0,
     keepAliveTimeout: 65_000,
-    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+    routerOptions: {
+      ignoreTrailingSlash: true,
+      maxParamLength: 200,
+      querystringParser: parseQuery,
+    },
   });
 
   await app.register(fastifyCookie);
