@@ -119,11 +119,12 @@ export class Client {
     fileName: string,
     bytes: Uint8Array,
     extra: Record<string, string> = {},
+    mediaType = '',
   ): Promise<Reply> {
     const form = new FormData();
     form.append('action', extra.action ?? 'upload_document');
     form.append('consultation_id', String(consultationId));
-    form.append('document', new Blob([bytes]), fileName);
+    form.append('document', new Blob([bytes], { type: mediaType }), fileName);
     return this.request('POST', '/process/patient/consultation.php', { body: form });
   }
 
@@ -196,11 +197,22 @@ export async function clinic<T = Record<string, unknown>>(
 /** A fresh slot that is running now, with room for `capacity` patients. */
 export function liveSlot(server: RunningServer, capacity = 10, durationMins = 10): number {
   const now = server.ctx.now();
+  return slotAt(server, now - 60 * 60_000, now + 3 * 60 * 60_000, capacity, durationMins);
+}
+
+/** A fresh slot of the first doctor between two instants. */
+export function slotAt(
+  server: RunningServer,
+  startAt: number,
+  endAt: number,
+  capacity = 10,
+  durationMins = 10,
+): number {
   return server.ctx.db.run(
     `INSERT INTO slots (doctor_id, department_id, title, mode, start_at, end_at, capacity, duration_mins)
      SELECT doctor_id, department_id, 'Test OPD', 'clinic', ?, ?, ?, ? FROM doctors ORDER BY doctor_id LIMIT 1`,
-    now - 60 * 60_000,
-    now + 3 * 60 * 60_000,
+    startAt,
+    endAt,
     capacity,
     durationMins,
   ).lastId;
@@ -233,3 +245,74 @@ export const PNG_BYTES = Buffer.from(
   'base64',
 );
 export const PDF_BYTES = Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n');
+
+/** A JPEG's opening and closing markers: all the server looks at is the signature. */
+export const JPEG_BYTES = Buffer.from([
+  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9,
+]);
+
+/** One of a fixed set of words, as the app compares them. */
+export class OneOf {
+  readonly values: readonly string[];
+  constructor(...values: string[]) {
+    this.values = values;
+  }
+}
+
+/**
+ * What the app's readers need of a reply value. "int" is a JSON integer, "text" a string,
+ * "bool" a JSON boolean, "number" a finite number; a trailing "?" also allows null (never a
+ * missing key). An object lists the keys that must be present; `[shape]` is a list that must
+ * hold at least one element, each of that shape.
+ */
+export type Shape =
+  | 'int'
+  | 'int?'
+  | 'text'
+  | 'text?'
+  | 'bool'
+  | 'number'
+  | OneOf
+  | readonly [Shape]
+  | { readonly [key: string]: Shape };
+
+function describeValue(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  if (typeof value === 'string') return `the text ${JSON.stringify(value.slice(0, 40))}`;
+  return typeof value === 'object' ? 'an object' : `${typeof value} ${String(value)}`;
+}
+
+/** Every place where value breaks shape, as "path: expected …, got …"; empty when it fits. */
+export function shapeErrors(value: unknown, shape: Shape, path = 'DATA'): string[] {
+  const got = `, got ${describeValue(value)}`;
+  if (shape instanceof OneOf) {
+    return typeof value === 'string' && shape.values.includes(value)
+      ? []
+      : [`${path}: expected one of ${shape.values.join(', ')}${got}`];
+  }
+  if (typeof shape === 'string') {
+    if (shape.endsWith('?') && value === null) return [];
+    const base = shape.replace('?', '');
+    const fits =
+      (base === 'int' && Number.isSafeInteger(value)) ||
+      (base === 'text' && typeof value === 'string') ||
+      (base === 'bool' && typeof value === 'boolean') ||
+      (base === 'number' && typeof value === 'number' && Number.isFinite(value));
+    return fits ? [] : [`${path}: expected ${shape}${got}`];
+  }
+  if (Array.isArray(shape)) {
+    if (!Array.isArray(value)) return [`${path}: expected a list${got}`];
+    if (value.length === 0) return [`${path}: expected at least one element, got an empty list`];
+    return value.flatMap((item, index) => shapeErrors(item, shape[0], `${path}[${index}]`));
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    return [`${path}: expected an object${got}`];
+  }
+  const record = value as Record<string, unknown>;
+  return Object.entries(shape).flatMap(([key, inner]) =>
+    Object.hasOwn(record, key)
+      ? shapeErrors(record[key], inner, `${path}.${key}`)
+      : [`${path}.${key}: missing`],
+  );
+}
