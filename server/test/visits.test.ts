@@ -8,6 +8,7 @@ import {
   liveSlot,
   newPatient,
   openConsultation,
+  slotAt,
   testServer,
   type QueueReply,
   type TestServer,
@@ -371,5 +372,27 @@ describe('profiles and the dashboard', () => {
         ['Little One', false, true],
       ],
     );
+  });
+
+  test('"This Month" counts this calendar month’s visits, not early next month’s bookings', async () => {
+    const { client } = await newPatient(server);
+    const { ctx } = server;
+    const now = ctx.now();
+    const local = ctx.fmt.localParts(now);
+    const nextMonth =
+      local.month === 12
+        ? ctx.fmt.wallTime(local.year + 1, 1, 1, 9)
+        : ctx.fmt.wallTime(local.year, local.month + 1, 1, 9);
+    const slots = [
+      slotAt(server, now, now + 60 * 60_000),
+      slotAt(server, nextMonth, nextMonth + 3 * 60 * 60_000),
+    ];
+    for (const slotId of slots)
+      await client.ok('booking', { action: 'join_queue', slot_id: slotId });
+    const { stats } = await client.ok<{ stats: Record<string, number> }>('dashboard', {
+      action: 'summary',
+    });
+    assert.equal(stats.total_visits, 2);
+    assert.equal(stats.month_visits, 1);
   });
 });

@@ -9,6 +9,11 @@ export function dashboardSummary(ctx: AppContext, accountId: number) {
   const now = ctx.now();
   const local = ctx.fmt.localParts(now);
   const monthStart = ctx.fmt.wallTime(local.year, local.month, 1, 0);
+  // Bookings reach a week ahead, so early next month's visits must not count as this month's.
+  const nextMonthStart =
+    local.month === 12
+      ? ctx.fmt.wallTime(local.year + 1, 1, 1, 0)
+      : ctx.fmt.wallTime(local.year, local.month + 1, 1, 0);
   const stats = ctx.db.get<Record<string, number>>(
     `SELECT
        (SELECT COUNT(*) FROM queue_entries WHERE profile_id = ? AND status <> 'cancelled') AS total_visits,
@@ -19,7 +24,7 @@ export function dashboardSummary(ctx: AppContext, accountId: number) {
        (SELECT COUNT(*) FROM tests t JOIN consultations c ON c.consultation_id = t.consultation_id
           JOIN queue_entries q ON q.queue_id = c.queue_id WHERE q.profile_id = ?) AS tests_ordered,
        (SELECT COUNT(*) FROM queue_entries q JOIN slots s ON s.slot_id = q.slot_id
-          WHERE q.profile_id = ? AND q.status <> 'cancelled' AND s.start_at >= ?) AS month_visits`,
+          WHERE q.profile_id = ? AND q.status <> 'cancelled' AND s.start_at >= ? AND s.start_at < ?) AS month_visits`,
     id,
     id,
     id,
@@ -27,6 +32,7 @@ export function dashboardSummary(ctx: AppContext, accountId: number) {
     id,
     id,
     monthStart,
+    nextMonthStart,
   )!;
   const recent = ctx.db.all<VisitRow>(
     `${VISIT_SELECT} WHERE q.profile_id = ? ORDER BY s.start_at DESC, q.queue_id DESC LIMIT 5`,
