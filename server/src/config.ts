@@ -62,7 +62,7 @@ function int(value: string | undefined, fallback: number, name: string): number 
  * | TARSEL_LOOKUP_LIMIT | 30 | public MR lookups per client address per window |
  * | TARSEL_LOOKUP_WINDOW_SECONDS | 600 | window of that limit |
  * | TARSEL_LOGIN_FAILURE_LIMIT | 20 | failed sign-ins per client address per 15 minutes |
- * | TARSEL_TRUST_PROXY | 0 | take the client address from X-Forwarded-For |
+ * | TARSEL_TRUST_PROXY | 0 | behind one reverse proxy: take the client address from its X-Forwarded-For entry |
  * | TARSEL_LOG | 0 | log every request |
  */
 export function loadConfig(

@@ -8,8 +8,19 @@ import { after, before, describe, test } from 'node:test';
 import { loadConfig } from '../src/config.ts';
 import { publicFileUrl } from '../src/domain/files.ts';
 import { labUploadUrl } from '../src/http/document_routes.ts';
+import { clientKey } from '../src/rate_limit.ts';
 import { startServer } from '../src/server.ts';
-import { Client, DEMO, newPatient, testServer, type TestServer } from './helpers.ts';
+import {
+  Client,
+  clinic,
+  DEMO,
+  newPatient,
+  openConsultation,
+  PNG_BYTES,
+  registration,
+  testServer,
+  type TestServer,
+} from './helpers.ts';
 
 let server: TestServer;
 before(async () => {
@@ -29,6 +40,126 @@ async function withServer(
     await own.stop();
   }
 }
+
+const codes = (replies: { body: { CODE: string } }[]) => replies.map((r) => r.body.CODE);
+
+describe('password guessing', () => {
+  test('parallel wrong sign-ins are counted before they are checked, right ones cost nothing', async () => {
+    await withServer({ loginFailureLimit: 3 }, async (s) => {
+      const client = new Client(s.url);
+      // Right passwords do not use up the budget…
+      for (let i = 0; i < 5; i += 1)
+        assert.equal((await client.login(DEMO.login, DEMO.password)).body.CODE, '200');
+      // …wrong ones sent all at once get no more checks than the limit.
+      const burst = codes(
+        await Promise.all(Array.from({ length: 12 }, () => client.login(DEMO.login, 'wrong-one'))),
+      );
+      assert.equal(burst.filter((c) => c === '401').length, 3, burst.join(' '));
+      assert.equal(burst.filter((c) => c === '429').length, 9);
+    });
+  });
+
+  test('a wrong current password in a password change counts as a failed sign-in', async () => {
+    await withServer({ loginFailureLimit: 3 }, async (s) => {
+      const { client, body } = await newPatient(s);
+      const change = (current: string) =>
+        client.post('/process/patient/settings.php', {
+          action: 'change_password',
+          current_password: current,
+          new_password: 'brand-new-pass',
+          confirm_password: 'brand-new-pass',
+        });
+      const replies = [];
+      for (const guess of ['guess-1', 'guess-2', 'guess-3', String(body.password)])
+        replies.push(await change(guess));
+      assert.deepEqual(codes(replies), ['422', '422', '422', '429']);
+      assert.equal(
+        (await new Client(s.url).login(String(body.username), String(body.password))).body.CODE,
+        '429',
+        'the same budget guards the sign-in',
+      );
+    });
+  });
+});
+
+describe('identifier harvesting through registration', () => {
+  test('"already registered" answers are budgeted per client; other refusals are not', async () => {
+    await withServer({ loginFailureLimit: 2 }, async (s) => {
+      const { body: existing, client } = await newPatient(s);
+      const anonymous = new Client(s.url);
+      const register = (overrides: Record<string, unknown>) =>
+        anonymous.post('/process/patient/register.php', registration(overrides));
+      const replies = [
+        await register({ username: 'x' }),
+        await register({ age: 0 }),
+        await register({ username: 'x' }),
+        await register({ cnic: existing.cnic }),
+        await register({ phone: existing.phone }),
+        await register({}),
+      ];
+      assert.deepEqual(codes(replies), ['422', '422', '422', '422', '422', '429']);
+      assert.ok(Number(replies[5].headers.get('retry-after')) > 0);
+      // A family member with someone's CNIC is the same question, asked while signed in.
+      const member = await client.post('/process/patient/profiles.php', {
+        action: 'create',
+        full_name: 'Probe',
+        age: 30,
+        sex: 'male',
+        cnic: existing.cnic,
+        address: 'x',
+        relationship: 'sibling',
+      });
+      assert.equal(member.body.CODE, '429');
+    });
+  });
+
+  test('the clinic counter’s username cannot be registered', async () => {
+    const reply = await new Client(server.url).post(
+      '/process/patient/register.php',
+      registration({ username: 'Clinic.Counter' }),
+    );
+    assert.equal(reply.body.CODE, '422');
+    assert.deepEqual(
+      Object.keys((reply.body.DATA as { validation_errors: object }).validation_errors),
+      ['username'],
+    );
+  });
+});
+
+describe('client addresses', () => {
+  test('rate limits count an IPv6 client by its /64 network', () => {
+    const cases: [string, string][] = [
+      ['203.0.113.9', '203.0.113.9'],
+      ['::ffff:203.0.113.9', '203.0.113.9'],
+      ['2001:db8:1:2:aaaa::1', '2001:db8:1:2::/64'],
+      ['2001:0db8:0001:0002:bbbb:cccc:dddd:eeee', '2001:db8:1:2::/64'],
+      ['2001:db8::7', '2001:db8:0:0::/64'],
+      ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+      ['::1', '0:0:0:0::/64'],
+    ];
+    for (const [ip, key] of cases) assert.equal(clientKey(ip), key, ip);
+  });
+
+  test('forwarded addresses count only behind a trusted proxy, and then only its own entry', async () => {
+    const lookup = (s: TestServer, forwardedFor: string) =>
+      new Client(s.url).request('POST', '/process/public/mr_lookup.php', {
+        body: JSON.stringify({ mr_id: 'MR-QVD-2026-999999', page: 1 }),
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor },
+      });
+    for (const trustProxy of [false, true]) {
+      await withServer({ trustProxy, lookupLimit: 2, lookupWindowMs: 60_000 }, async (s) => {
+        // A client cannot buy new budgets by writing other addresses in front of the real one.
+        const replies = [];
+        for (let i = 1; i <= 3; i += 1)
+          replies.push(await lookup(s, `198.51.100.${i}, 203.0.113.9`));
+        assert.deepEqual(codes(replies), ['404', '404', '429'], `trustProxy ${trustProxy}`);
+        // Behind the proxy, another client has a budget of its own; without one, it is all one socket.
+        const other = await lookup(s, '203.0.113.10');
+        assert.equal(other.body.CODE, trustProxy ? '404' : '429', `trustProxy ${trustProxy}`);
+      });
+    }
+  });
+});
 
 /** Sends the headers and a first chunk of a large body, and reads whatever answer comes. */
 function partialPost(
@@ -177,6 +308,52 @@ describe('request logs', () => {
     } finally {
       await s.close();
       rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('pages the server writes', () => {
+  const SCRIPTS = [
+    '<script>alert(1)</script>',
+    '"><img src=x onerror=alert(2)>',
+    "'><svg onload=alert(3)>",
+  ];
+
+  test('the MR profile and the laboratory page escape every stored text', async () => {
+    const { client } = await newPatient(server, { full_name: SCRIPTS[0] });
+    const { queueId, consultationId } = await openConsultation(server, client);
+    await clinic(server, 'notes', {
+      queue_id: queueId,
+      complaints: SCRIPTS[1],
+      clinical_observations: SCRIPTS[2],
+      clinical_records: SCRIPTS[0],
+      doctor_review_notes: SCRIPTS[1],
+    });
+    await clinic(server, 'prescribe', {
+      queue_id: queueId,
+      medicine_name: SCRIPTS[2],
+      dosage: SCRIPTS[0],
+      frequency: SCRIPTS[1],
+      duration: SCRIPTS[2],
+    });
+    await clinic(server, 'tests', { queue_id: queueId, test_name: SCRIPTS[0], notes: SCRIPTS[1] });
+    await client.upload(consultationId, `${SCRIPTS[1]}.png`, PNG_BYTES);
+    const { profile } = await client.ok<{ profile: { mr_id: string } }>('mr_card', {
+      action: 'info',
+    });
+
+    const pages = [
+      `${server.url}/public/mr_profile.php?mr=${profile.mr_id}`,
+      labUploadUrl(server.ctx, consultationId),
+    ];
+    for (const url of pages) {
+      const res = await fetch(url);
+      assert.equal(res.status, 200, url);
+      assert.match(res.headers.get('content-security-policy') ?? '', /default-src 'none'/);
+      const html = await res.text();
+      assert.ok(html.includes('&lt;script&gt;alert(1)&lt;/script&gt;'), `${url} shows the name`);
+      for (const raw of ['<script>alert', '<img src=x', '<svg onload'])
+        assert.ok(!html.includes(raw), `${url} carries ${raw}`);
     }
   });
 });

@@ -5,7 +5,8 @@ import { text, type Body } from '../body.ts';
 import { ApiError, ValidationError } from '../envelope.ts';
 import { cnicDigits, EMAIL_PATTERN, mobileDigits, USERNAME_PATTERN } from '../identity.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
-import { identifierTaken, insertProfile, readProfileFields } from './profiles.ts';
+import { identifierTaken, insertProfile, readProfileFields, throwFieldErrors } from './profiles.ts';
+import { COUNTER_USERNAME } from './walk_in.ts';
 
 export const MIN_PASSWORD_LENGTH = 8;
 export const REMEMBER_MS = 30 * 24 * 60 * 60 * 1000;
@@ -84,7 +85,12 @@ export async function registerAccount(
     phoneRequired: true,
   });
 
-  if (!errors.username && ctx.db.get('SELECT 1 FROM accounts WHERE username = ?', username)) {
+  const errorsBefore = Object.keys(errors).length;
+  if (
+    !errors.username &&
+    (username === COUNTER_USERNAME ||
+      ctx.db.get('SELECT 1 FROM accounts WHERE username = ?', username))
+  ) {
     errors.username = 'This username is already taken.';
   }
   if (!errors.email && ctx.db.get('SELECT 1 FROM accounts WHERE email = ?', email)) {
@@ -101,7 +107,7 @@ export async function registerAccount(
       errors.cnic = 'This CNIC is already registered.';
     }
   }
-  if (Object.keys(errors).length) throw new ValidationError(errors);
+  throwFieldErrors(errors, Object.keys(errors).length > errorsBefore);
 
   const hash = await hashPassword(password);
   // Hashing yields to the event loop, so uniqueness is enforced again by the indexes inside the transaction.

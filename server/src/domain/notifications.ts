@@ -91,7 +91,11 @@ export function markRead(ctx: AppContext, accountId: number, notificationId: num
     accountId,
   );
   if (!row) throw new ApiError('Notification not found.', 404);
-  ctx.db.run('UPDATE notifications SET is_read = 1 WHERE notification_id = ?', notificationId);
+  ctx.db.run(
+    'UPDATE notifications SET is_read = 1 WHERE notification_id = ? AND account_id = ?',
+    notificationId,
+    accountId,
+  );
 }
 
 export function markAllRead(ctx: AppContext, accountId: number): number {

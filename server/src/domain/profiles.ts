@@ -20,6 +20,20 @@ export const RELATIONSHIP_LABELS: Record<string, string> = {
   other: 'Other',
 };
 
+/** A refusal that tells the caller an identifier (CNIC, mobile, email, username) is already in use. */
+export class IdentifierTakenError extends ValidationError {
+  constructor(errors: Record<string, string>) {
+    super(errors);
+    this.name = 'IdentifierTakenError';
+  }
+}
+
+/** Throws the field errors; as IdentifierTakenError when one says an identifier is in use. */
+export function throwFieldErrors(errors: Record<string, string>, taken: boolean): void {
+  if (!Object.keys(errors).length) return;
+  throw taken ? new IdentifierTakenError(errors) : new ValidationError(errors);
+}
+
 export interface ProfileRow {
   profile_id: number;
   account_id: number;
@@ -220,10 +234,12 @@ export function insertProfile(
 export function createProfile(ctx: AppContext, accountId: number, body: Body) {
   const errors: Record<string, string> = {};
   const fields = readProfileFields(body, errors, { primary: false, cnicRequired: false });
+  let taken = false;
   if (fields.cnic && !errors.cnic && cnicTaken(ctx, fields.cnic, null)) {
     errors.cnic = 'A patient profile with this CNIC already exists.';
+    taken = true;
   }
-  if (Object.keys(errors).length) throw new ValidationError(errors);
+  throwFieldErrors(errors, taken);
   return ctx.db.transaction(() => {
     const count = ctx.db.get<{ n: number }>(
       'SELECT COUNT(*) AS n FROM profiles WHERE account_id = ?',
@@ -255,6 +271,7 @@ export function updateProfile(ctx: AppContext, accountId: number, body: Body) {
   ) {
     errors.relationship = 'The account holder’s own profile keeps the relationship "self".';
   }
+  const errorsBefore = Object.keys(errors).length;
   if (fields.cnic && !errors.cnic && cnicTaken(ctx, fields.cnic, profileId)) {
     errors.cnic = 'A patient profile with this CNIC already exists.';
   }
@@ -275,7 +292,7 @@ export function updateProfile(ctx: AppContext, accountId: number, body: Body) {
   ) {
     errors.phone = 'This mobile number is already registered.';
   }
-  if (Object.keys(errors).length) throw new ValidationError(errors);
+  throwFieldErrors(errors, Object.keys(errors).length > errorsBefore);
   ctx.db.transaction(() => {
     if (primary) {
       ctx.db.run(

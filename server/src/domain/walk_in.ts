@@ -27,9 +27,9 @@ const WALK_IN_NAMES: [string, 'male' | 'female'][] = [
 ];
 
 export function counterAccountId(ctx: AppContext): number {
+  // By kind, never by name alone: a patient who registered this username must not receive walk-ins.
   const existing = ctx.db.get<{ account_id: number }>(
-    'SELECT account_id FROM accounts WHERE username = ?',
-    COUNTER_USERNAME,
+    "SELECT account_id FROM accounts WHERE kind = 'counter' ORDER BY account_id LIMIT 1",
   );
   if (existing) return existing.account_id;
   return ctx.db.run(

@@ -32,14 +32,15 @@ import { listNotifications, markAllRead, markRead } from '../domain/notification
 import {
   activeProfile,
   createProfile,
+  IdentifierTakenError,
   listProfiles,
   profileJson,
   setActiveProfile,
   updateProfile,
 } from '../domain/profiles.ts';
 import { listVisits, ownedVisit, processSteps, visitJson, visitSummary } from '../domain/visits.ts';
-import { ApiError, failure, success } from '../envelope.ts';
-import { RateLimiter } from '../rate_limit.ts';
+import { ApiError, failure, success, ValidationError } from '../envelope.ts';
+import { clientKey, RateLimiter } from '../rate_limit.ts';
 import {
   clearSessionCookie,
   requireSignedIn,
@@ -97,8 +98,58 @@ function area(
   });
 }
 
+function validationErrors(error: ApiError): Record<string, string> {
+  const data = error.data as { validation_errors?: Record<string, string> } | null;
+  return data?.validation_errors ?? {};
+}
+
 export function registerPatientRoutes(app: FastifyInstance, ctx: AppContext): void {
   const loginFailures = new RateLimiter(ctx.config.loginFailureLimit, 15 * 60 * 1000);
+  const takenAnswers = new RateLimiter(ctx.config.loginFailureLimit, 15 * 60 * 1000);
+
+  /**
+   * Counts a password check against the client before it runs, so parallel guesses cannot all slip
+   * in ahead of the first recorded failure; the caller forgives it when the password was right.
+   */
+  const takeAttempt = (request: FastifyRequest, reply: FastifyReply) => {
+    const key = clientKey(request.ip);
+    const at = ctx.now();
+    if (!loginFailures.take(key, at)) {
+      const wait = loginFailures.retryAfter(key, at);
+      reply.header('Retry-After', String(wait));
+      throw new ApiError(
+        `Too many failed sign-in attempts. Please try again in ${Math.ceil(wait / 60)} min.`,
+        429,
+      );
+    }
+    return { forgive: () => loginFailures.forgive(key, at) };
+  };
+
+  /**
+   * Runs fn under a budget of "already registered" answers: each tells whether a CNIC, mobile or
+   * email has a record here, so a client must not be able to test them in bulk.
+   */
+  const budgetTaken = async <T>(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    fn: () => T | Promise<T>,
+  ): Promise<T> => {
+    const key = clientKey(request.ip);
+    const wait = takenAnswers.retryAfter(key, ctx.now());
+    if (wait > 0) {
+      reply.header('Retry-After', String(wait));
+      throw new ApiError(
+        `Too many attempts with details that are already registered. Please try again in ${Math.ceil(wait / 60)} min.`,
+        429,
+      );
+    }
+    try {
+      return await fn();
+    } catch (error) {
+      if (error instanceof IdentifierTakenError) takenAnswers.record(key, ctx.now());
+      throw error;
+    }
+  };
 
   app.post('/process/patient/login.php', async (request, reply) => {
     const body = asBody(request.body);
@@ -108,19 +159,10 @@ export function registerPatientRoutes(app: FastifyInstance, ctx: AppContext): vo
     if (!password) throw new ApiError('Password is required.', 400);
     // Hashing megabytes of "password" would be an easy way to tie up the server.
     if (password.length > 1024) throw new ApiError('Invalid login or password.', 401);
-    const wait = loginFailures.retryAfter(request.ip, ctx.now());
-    if (wait > 0) {
-      reply.header('Retry-After', String(wait));
-      throw new ApiError(
-        `Too many failed sign-in attempts. Please try again in ${Math.ceil(wait / 60)} min.`,
-        429,
-      );
-    }
+    const attempt = takeAttempt(request, reply);
     const accountId = await checkLogin(ctx, login, password);
-    if (accountId === null) {
-      loginFailures.record(request.ip, ctx.now());
-      throw new ApiError('Invalid login or password.', 401);
-    }
+    if (accountId === null) throw new ApiError('Invalid login or password.', 401);
+    attempt.forgive();
     destroySession(ctx, sessionToken(request));
     const remember = bool(body, 'remember');
     setSessionCookie(ctx, request, reply, createSession(ctx, accountId, remember), remember);
@@ -142,7 +184,9 @@ export function registerPatientRoutes(app: FastifyInstance, ctx: AppContext): vo
   });
 
   app.post('/process/patient/register.php', async (request, reply) => {
-    const { profileId } = await registerAccount(ctx, asBody(request.body));
+    const { profileId } = await budgetTaken(request, reply, () =>
+      registerAccount(ctx, asBody(request.body)),
+    );
     const mr = ctx.db.get<{ mr_id: string }>(
       'SELECT mr_id FROM profiles WHERE profile_id = ?',
       profileId,
@@ -177,10 +221,16 @@ export function registerPatientRoutes(app: FastifyInstance, ctx: AppContext): vo
 
   area(app, ctx, 'profiles', {
     list: ({ accountId }) => listProfiles(ctx, accountId),
-    create: ({ accountId, body }) =>
-      new Ok(createProfile(ctx, accountId, body), 'Family member added.'),
-    update: ({ accountId, body }) =>
-      new Ok(updateProfile(ctx, accountId, body), 'Profile updated.'),
+    create: async ({ accountId, body, request, reply }) =>
+      new Ok(
+        await budgetTaken(request, reply, () => createProfile(ctx, accountId, body)),
+        'Family member added.',
+      ),
+    update: async ({ accountId, body, request, reply }) =>
+      new Ok(
+        await budgetTaken(request, reply, () => updateProfile(ctx, accountId, body)),
+        'Profile updated.',
+      ),
     set_active: ({ accountId, body }) => {
       const result = setActiveProfile(ctx, accountId, requiredId(body, 'profile_id', 'profile'));
       return new Ok(result, `Switched to ${result.active_profile.full_name}.`);
@@ -227,8 +277,17 @@ export function registerPatientRoutes(app: FastifyInstance, ctx: AppContext): vo
   });
 
   area(app, ctx, 'settings', {
-    change_password: async ({ accountId, token, body }) => {
-      await changePassword(ctx, accountId, token, body);
+    change_password: async ({ accountId, token, body, request, reply }) => {
+      // A borrowed session must not become a way to guess the account's password.
+      const attempt = takeAttempt(request, reply);
+      try {
+        await changePassword(ctx, accountId, token, body);
+      } catch (error) {
+        if (!(error instanceof ValidationError && 'current_password' in validationErrors(error)))
+          attempt.forgive();
+        throw error;
+      }
+      attempt.forgive();
       return new Ok({}, 'Password updated successfully.');
     },
   });

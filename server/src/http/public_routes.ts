@@ -9,7 +9,7 @@ import { uploadLabResult } from '../domain/clinic.ts';
 import { testsOf } from '../domain/consultations.ts';
 import { publicMrProfile } from '../domain/mr.ts';
 import { ApiError, success } from '../envelope.ts';
-import { RateLimiter } from '../rate_limit.ts';
+import { clientKey, RateLimiter } from '../rate_limit.ts';
 import { labUploadKey } from './document_routes.ts';
 import { html, page, PAGE_CSP, SafeHtml } from './html.ts';
 
@@ -154,8 +154,9 @@ export function registerPublicRoutes(app: FastifyInstance, ctx: AppContext): voi
   const pinFailures = new RateLimiter(10, 15 * 60 * 1000);
 
   const takeLookup = (request: FastifyRequest, reply: FastifyReply) => {
-    if (lookups.take(request.ip, ctx.now())) return;
-    const wait = lookups.retryAfter(request.ip, ctx.now());
+    const key = clientKey(request.ip);
+    if (lookups.take(key, ctx.now())) return;
+    const wait = lookups.retryAfter(key, ctx.now());
     reply.header('Retry-After', String(wait));
     throw new ApiError(
       `Too many MR-ID lookups from this network. Please try again in ${Math.ceil(wait / 60)} min.`,
@@ -288,7 +289,7 @@ export function registerPublicRoutes(app: FastifyInstance, ctx: AppContext): voi
       }
       const retry = (status: number, message: string) =>
         htmlReply(reply, status, labForm(request.query, c, html`<p class="error">${message}</p>`));
-      const key = `${request.ip}:${c.consultation_id}`;
+      const key = `${clientKey(request.ip)}:${c.consultation_id}`;
       if (pinFailures.retryAfter(key, ctx.now()) > 0)
         return retry(429, 'Too many wrong PINs. Please try again later.');
       const fields: Record<string, string> = {};
