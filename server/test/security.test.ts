@@ -82,6 +82,33 @@ describe('password guessing', () => {
   });
 });
 
+describe('laboratory PIN guessing', () => {
+  test('parallel wrong PINs get no more checks than the limit', async () => {
+    const { client } = await newPatient(server);
+    const { queueId, consultationId } = await openConsultation(server, client);
+    await clinic(server, 'tests', { queue_id: queueId, test_name: 'CBC' });
+    const detail = await client.ok<{ consultation: { lab_upload_pin: string } }>('appointments', {
+      action: 'get_process',
+      queue_id: queueId,
+    });
+    const right = detail.consultation.lab_upload_pin;
+    const link = labUploadUrl(server.ctx, consultationId);
+    const send = (pin: string) => {
+      const form = new FormData();
+      form.append('lab_name', 'Probe');
+      form.append('pin', pin);
+      // A body that takes a while to arrive keeps every guess in flight at once.
+      form.append('result', new Blob([PNG_BYTES, new Uint8Array(2 * 1024 * 1024)]), 'r.png');
+      return fetch(link, { method: 'POST', body: form }).then((r) => r.status);
+    };
+    const wrong = Array.from({ length: 25 }, (_, i) => String((Number(right) + 1 + i) % 1e6));
+    const statuses = await Promise.all(wrong.map((pin) => send(pin.padStart(6, '0'))));
+    assert.equal(statuses.filter((s) => s === 403).length, 10, statuses.join(' '));
+    assert.equal(statuses.filter((s) => s === 429).length, 15);
+    assert.equal(await send(right), 429, 'the budget is spent for this client and visit');
+  });
+});
+
 describe('identifier harvesting through registration', () => {
   test('"already registered" answers are budgeted per client; other refusals are not', async () => {
     await withServer({ loginFailureLimit: 2 }, async (s) => {

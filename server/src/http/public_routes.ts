@@ -290,7 +290,9 @@ export function registerPublicRoutes(app: FastifyInstance, ctx: AppContext): voi
       const retry = (status: number, message: string) =>
         htmlReply(reply, status, labForm(request.query, c, html`<p class="error">${message}</p>`));
       const key = `${clientKey(request.ip)}:${c.consultation_id}`;
-      if (pinFailures.retryAfter(key, ctx.now()) > 0)
+      // Counted before the PIN is read, so parallel guesses cannot outrun the limit.
+      const at = ctx.now();
+      if (!pinFailures.take(key, at))
         return retry(429, 'Too many wrong PINs. Please try again later.');
       const fields: Record<string, string> = {};
       let file: { name: string; bytes: Buffer } | null = null;
@@ -302,14 +304,15 @@ export function registerPublicRoutes(app: FastifyInstance, ctx: AppContext): voi
           else part.file.resume();
         }
       } catch (error) {
-        if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
+        if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+          pinFailures.forgive(key, at);
           return retry(413, 'The file is too large.');
+        }
         throw error;
       }
-      if (!sameText((fields.pin ?? '').trim(), c.lab_upload_pin ?? '')) {
-        pinFailures.record(key, ctx.now());
+      if (!sameText((fields.pin ?? '').trim(), c.lab_upload_pin ?? ''))
         return retry(403, 'The upload PIN is not correct.');
-      }
+      pinFailures.forgive(key, at);
       if (!file) return retry(400, 'Choose the result file.');
       try {
         await uploadLabResult(ctx, c.queue_id, fields.lab_name ?? '', file.name, file.bytes);
