@@ -16,32 +16,18 @@ export interface PatientNotificationFields {
   readonly consultationId?: number;
   readonly isRead: boolean;
   readonly createdAt?: string;
+  /** The server's display form of the creation time; this is what the list shows. */
   readonly createdAtFmt?: string;
 }
 
-/** One entry of the patient's notification list, as the server sent it. */
-export class PatientNotification implements PatientNotificationFields {
-  readonly id: number;
-  readonly type: string;
-  readonly title: string;
-  readonly message: string;
-  readonly queueId?: number;
-  readonly consultationId?: number;
-  readonly isRead: boolean;
-  readonly createdAt?: string;
-  /** The server's display form of the creation time; this is what the list shows. */
-  readonly createdAtFmt?: string;
+// The class takes its fields from the interface (declaration merging), so they are listed once.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface PatientNotification extends PatientNotificationFields {}
 
+/** One entry of the patient's notification list, as the server sent it. */
+export class PatientNotification {
   constructor(fields: PatientNotificationFields) {
-    this.id = fields.id;
-    this.type = fields.type;
-    this.title = fields.title;
-    this.message = fields.message;
-    this.queueId = fields.queueId;
-    this.consultationId = fields.consultationId;
-    this.isRead = fields.isRead;
-    this.createdAt = fields.createdAt;
-    this.createdAtFmt = fields.createdAtFmt;
+    Object.assign(this, fields);
     Object.freeze(this);
   }
 
