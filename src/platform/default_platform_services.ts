@@ -1,12 +1,13 @@
-import { expoDeviceAuth } from './device_auth_expo';
-import { expoFileStorage } from './file_storage_expo';
+import { defaultDeviceAuth } from './device_auth_expo';
+import { defaultFileStorage } from './file_storage_expo';
 import type { PlatformServices } from './platform_services';
-import { asyncStoragePreferences } from './preferences_async_storage';
-import { expoSecureStorage } from './secure_storage_expo';
+import { defaultPreferences } from './preferences_expo';
+import { defaultSecureStorage } from './secure_storage_expo';
 
+// Metro (and the web typecheck) pick each adapter's .web.ts variant in the browser.
 export const defaultPlatformServices: PlatformServices = {
-  files: expoFileStorage,
-  deviceAuth: expoDeviceAuth,
-  secureStorage: expoSecureStorage,
-  preferences: asyncStoragePreferences,
+  files: defaultFileStorage,
+  deviceAuth: defaultDeviceAuth,
+  secureStorage: defaultSecureStorage,
+  preferences: defaultPreferences,
 };

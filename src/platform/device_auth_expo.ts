@@ -9,7 +9,7 @@ import {
 import type { DeviceAuth } from './device_auth';
 
 /** DeviceAuth over expo-local-authentication. */
-export const expoDeviceAuth: DeviceAuth = {
+export const defaultDeviceAuth: DeviceAuth = {
   async enrolledLevel() {
     switch (await getEnrolledLevelAsync()) {
       case SecurityLevel.SECRET:

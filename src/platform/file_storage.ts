@@ -14,11 +14,3 @@ export interface FileStorage {
   /** Deletes the file or folder with everything in it; nothing happens when it is missing. */
   deleteRecursive(path: string): Promise<void>;
 }
-
-/** Joins path pieces with single slashes. */
-export function joinPath(...parts: string[]): string {
-  return parts
-    .map((p, i) => (i === 0 ? p.replace(/\/+$/, '') : p.replace(/^\/+|\/+$/g, '')))
-    .filter((p, i) => i === 0 || p !== '')
-    .join('/');
-}

@@ -3,7 +3,7 @@ import { Directory, File, Paths } from 'expo-file-system';
 import type { FileStorage } from './file_storage';
 
 /** FileStorage over expo-file-system on the device. */
-export const expoFileStorage: FileStorage = {
+export const defaultFileStorage: FileStorage = {
   async documentsDirectory() {
     return Paths.document.uri.replace(/\/+$/, '');
   },

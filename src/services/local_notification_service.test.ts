@@ -2,7 +2,7 @@ import { FakeLocalNotifications } from '../testing/fake_local_notifications';
 import { ALERT_CHANNEL, LocalNotificationService } from './local_notification_service';
 
 let mockAdapterLoads = 0;
-jest.mock('../platform/local_notifications', () => {
+jest.mock('../platform/local_notifications_expo', () => {
   mockAdapterLoads++;
   // Loading the real adapter would pull expo-notifications into plain Node.
   const { FakeLocalNotifications: Fake } = jest.requireActual<

@@ -29,7 +29,7 @@ export class LocalNotificationService {
       // Loaded here rather than imported at the top: the adapter pulls in expo-notifications,
       // which plain Node tests of the services cannot load. Metro still picks the .web variant.
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const adapter = require('../platform/local_notifications') as {
+      const adapter = require('../platform/local_notifications_expo') as {
         createDefaultLocalNotifications: () => LocalNotifications;
       };
       LocalNotificationService._instance = new LocalNotificationService(

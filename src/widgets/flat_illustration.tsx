@@ -59,7 +59,7 @@ export function FlatHealthcareIllustration({
       accessibilityLabel="Illustration of a doctor and a video consultation"
     >
       {ground.kind === 'gradient' ? (
-        <Svg style={StyleSheet.absoluteFill} width="100%" height="100%">
+        <Svg style={[StyleSheet.absoluteFill]} width="100%" height="100%">
           <Defs>
             <LinearGradient id={gradientId} x1="0" y1="0" x2="1" y2="1">
               {ground.stops.map((color, index) => (

@@ -1,11 +1,11 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Animated, Text } from 'react-native';
 
-import { haptics } from '../platform/haptics';
+import { haptics } from '../platform/haptics_expo';
 import { renderThemed } from '../testing/themed_render';
 import { InteractiveScale } from './interactive_scale';
 
-jest.mock('../platform/haptics', () => ({
+jest.mock('../platform/haptics_expo', () => ({
   haptics: { lightImpact: jest.fn(), mediumImpact: jest.fn(), selectionClick: jest.fn() },
 }));
 

@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { haptics } from '../platform/haptics';
+import { haptics } from '../platform/haptics_expo';
 
 const pressedScale = 0.96;
 const pressDuration = 120;

@@ -1,10 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { haptics } from '../platform/haptics';
+import { haptics } from '../platform/haptics_expo';
 import { renderThemed } from '../testing/themed_render';
 import { KpiCard, QuickActionTile } from './kpi_card';
 
-jest.mock('../platform/haptics', () => ({
+jest.mock('../platform/haptics_expo', () => ({
   haptics: { lightImpact: jest.fn(), mediumImpact: jest.fn(), selectionClick: jest.fn() },
 }));
 

@@ -38,7 +38,7 @@ export function KpiCard({ label, value, icon, illustration, accent, onTap, style
     <InteractiveScale onTap={onTap} enabled style={style} accessibilityLabel={`${label}: ${value}`}>
       <View style={styles.kpiShadow}>
         <View style={styles.kpiClip}>
-          <Svg style={StyleSheet.absoluteFill} width="100%" height="100%">
+          <Svg style={[StyleSheet.absoluteFill]} width="100%" height="100%">
             <Defs>
               <LinearGradient id={washId} x1="0" y1="0" x2="1" y2="1">
                 <Stop offset="0" stopColor={accent} stopOpacity={0.06} />

@@ -10,7 +10,8 @@ import axios, {
 import { CookieJar } from 'tough-cookie';
 
 import { AppConfig } from '../../config/app_config';
-import { joinPath, type FileStorage } from '../../platform/file_storage';
+import type { FileStorage } from '../../platform/file_storage';
+import { joinPath } from '../files/join_path';
 import { platformServices } from '../../platform/platform_services';
 import { isJsonMap, type JsonMap } from '../json/json_read';
 import { ApiException } from './api_exception';

@@ -7,7 +7,8 @@ import {
   type Nullable,
 } from 'tough-cookie';
 
-import { joinPath, type FileStorage } from '../../platform/file_storage';
+import type { FileStorage } from '../../platform/file_storage';
+import { joinPath } from '../files/join_path';
 
 const FILE_NAME = 'cookies.json';
 

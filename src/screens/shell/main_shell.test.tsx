@@ -5,14 +5,14 @@ import { Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { haptics } from '../../platform/haptics';
+import { haptics } from '../../platform/haptics_expo';
 import { notificationProvider } from '../../providers/app_providers';
 import { ProviderRegistry } from '../../providers/registry';
 import { RegistryScope } from '../../providers/registry_context';
 import { AppTheme } from '../../theme/app_theme';
 import { MainShell } from './main_shell';
 
-jest.mock('../../platform/haptics', () => ({
+jest.mock('../../platform/haptics_expo', () => ({
   haptics: { lightImpact: jest.fn(), mediumImpact: jest.fn(), selectionClick: jest.fn() },
 }));
 

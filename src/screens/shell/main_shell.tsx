@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { haptics } from '../../platform/haptics';
+import { haptics } from '../../platform/haptics_expo';
 import { notificationProvider } from '../../providers/app_providers';
 import { useRegistry } from '../../providers/registry_context';
 import { AppTheme } from '../../theme/app_theme';

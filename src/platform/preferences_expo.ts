@@ -14,7 +14,7 @@ async function read(key: string): Promise<unknown> {
 }
 
 /** Preferences over AsyncStorage (localStorage in the browser). */
-export const asyncStoragePreferences: Preferences = {
+export const defaultPreferences: Preferences = {
   async getBool(key) {
     const value = await read(key);
     return typeof value === 'boolean' ? value : null;

@@ -1,7 +1,7 @@
 import * as Notifications from 'expo-notifications';
 
 import { ALERT_CHANNEL } from '../services/local_notification_service';
-import { createDefaultLocalNotifications } from './local_notifications';
+import { createDefaultLocalNotifications } from './local_notifications_expo';
 
 jest.mock('expo-notifications', () => ({
   // Only the enums are real; the whole module needs native channel managers Jest lacks.

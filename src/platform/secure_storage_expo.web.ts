@@ -1,7 +1,7 @@
 import type { SecureStorage } from './secure_storage';
 
 // A browser has no encrypted store: secrets are never written there.
-export const webSecureStorage: SecureStorage = {
+export const defaultSecureStorage: SecureStorage = {
   read: async () => null,
   write: async () => {
     throw new Error('Secure storage is not available in the browser');

@@ -1,7 +1,7 @@
 import type { DeviceAuth } from './device_auth';
 
 // The browser has no device authentication to offer, so quick login is simply not shown.
-export const webDeviceAuth: DeviceAuth = {
+export const defaultDeviceAuth: DeviceAuth = {
   enrolledLevel: async () => 'none',
   biometricKinds: async () => [],
   authenticate: async () => ({ success: false, error: 'not_available' }),
