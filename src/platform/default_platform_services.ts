@@ -1,8 +1,12 @@
 import { defaultDeviceAuth } from './device_auth_expo';
+import { defaultDownloadStorage } from './downloads_expo';
+import { defaultFileOpener } from './file_opener_expo';
+import { defaultFilePicker } from './file_picker_expo';
 import { defaultFileStorage } from './file_storage_expo';
 import type { PlatformServices } from './platform_services';
 import { defaultPreferences } from './preferences_expo';
 import { defaultSecureStorage } from './secure_storage_expo';
+import { defaultUploadSource } from './upload_source_expo';
 
 // Metro (and the web typecheck) pick each adapter's .web.ts variant in the browser.
 export const defaultPlatformServices: PlatformServices = {
@@ -10,4 +14,10 @@ export const defaultPlatformServices: PlatformServices = {
   deviceAuth: defaultDeviceAuth,
   secureStorage: defaultSecureStorage,
   preferences: defaultPreferences,
+  documents: {
+    storage: defaultDownloadStorage,
+    opener: defaultFileOpener,
+    picker: defaultFilePicker,
+    uploads: defaultUploadSource,
+  },
 };

@@ -1,4 +1,5 @@
 import type { DeviceAuth } from './device_auth';
+import type { DocumentHandles } from './downloads';
 import type { FileStorage } from './file_storage';
 import type { Preferences } from './preferences';
 import type { SecureStorage } from './secure_storage';
@@ -13,6 +14,8 @@ export interface PlatformServices {
   deviceAuth: DeviceAuth;
   secureStorage: SecureStorage;
   preferences: Preferences;
+  /** Download folder, file opener, file picker and upload parts of the document features. */
+  documents: DocumentHandles;
 }
 
 let installed: PlatformServices | null = null;

@@ -26,7 +26,7 @@ export const authRepositoryProvider = clientEntry(
 
 export const appointmentRepositoryProvider = clientEntry(
   'appointmentRepositoryProvider',
-  (c) => new AppointmentRepository(c),
+  (c) => new AppointmentRepository(c, platformServices().documents.uploads),
 );
 export const bookingRepositoryProvider = clientEntry(
   'bookingRepositoryProvider',
@@ -44,10 +44,10 @@ export const settingsRepositoryProvider = clientEntry(
   'settingsRepositoryProvider',
   (c) => new SettingsRepository(c),
 );
-export const documentServiceProvider = clientEntry(
-  'documentServiceProvider',
-  (c) => new DocumentService(c),
-);
+export const documentServiceProvider = clientEntry('documentServiceProvider', (c) => {
+  const { storage, opener } = platformServices().documents;
+  return new DocumentService(c, storage, opener);
+});
 
 // Keeps no state of its own: only the device handles it is built over.
 export const biometricAuthServiceProvider = provider('biometricAuthServiceProvider', () => {

@@ -1,6 +1,7 @@
 import type { FileStorage } from '../platform/file_storage';
 import type { PlatformServices } from '../platform/platform_services';
 import { FakeDeviceAuth, MemoryStore } from './fake_device';
+import { fakeDocumentHandles } from './fake_documents';
 
 /** Platform handles for tests: the given file storage and in-memory fakes for the rest. */
 export function testPlatformServices(files: FileStorage | null): PlatformServices {
@@ -9,5 +10,6 @@ export function testPlatformServices(files: FileStorage | null): PlatformService
     deviceAuth: new FakeDeviceAuth(),
     secureStorage: new MemoryStore(),
     preferences: new MemoryStore(),
+    documents: fakeDocumentHandles(),
   };
 }
