@@ -15,8 +15,9 @@ import { expoNavigator } from './router/expo_navigator';
 import { LocalNotificationService } from './services/local_notification_service';
 import { appFontAssets, AppTheme, navigationTheme } from './theme/app_theme';
 import { AppSnackBarHost } from './widgets/app_snack_bar_host';
+import { APP_TITLE } from './widgets/screen';
 
-export const APP_TITLE = 'TarselCare Patient';
+export { APP_TITLE };
 
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 

@@ -2,8 +2,8 @@
 export interface SnackBarHost {
   /** Removes every snack bar on screen. */
   removeAll(): void;
-  /** Shows one snack bar with the text, for 4 seconds. */
-  show(text: string): void;
+  /** Shows one snack bar with the text, for 4 seconds; red when it reports a failure. */
+  show(text: string, options?: { isError?: boolean }): void;
 }
 
 /** The one process-wide handle to the app's snack-bar host; empty until the host is mounted. */

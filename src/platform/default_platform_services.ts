@@ -3,6 +3,7 @@ import { defaultDownloadStorage } from './downloads_expo';
 import { defaultFileOpener } from './file_opener_expo';
 import { defaultFilePicker } from './file_picker_expo';
 import { defaultFileStorage } from './file_storage_expo';
+import { haptics } from './haptics_expo';
 import type { PlatformServices } from './platform_services';
 import { defaultPreferences } from './preferences_expo';
 import { defaultSecureStorage } from './secure_storage_expo';
@@ -20,4 +21,5 @@ export const defaultPlatformServices: PlatformServices = {
     picker: defaultFilePicker,
     uploads: defaultUploadSource,
   },
+  haptics,
 };

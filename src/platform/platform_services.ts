@@ -1,6 +1,7 @@
 import type { DeviceAuth } from './device_auth';
 import type { DocumentHandles } from './downloads';
 import type { FileStorage } from './file_storage';
+import type { Haptics } from './haptics';
 import type { Preferences } from './preferences';
 import type { SecureStorage } from './secure_storage';
 
@@ -16,6 +17,7 @@ export interface PlatformServices {
   preferences: Preferences;
   /** Download folder, file opener, file picker and upload parts of the document features. */
   documents: DocumentHandles;
+  haptics: Haptics;
 }
 
 let installed: PlatformServices | null = null;

@@ -13,6 +13,15 @@ import { platformServices } from '../platform/platform_services';
 import { NotificationNotifier } from './notification_provider';
 import { provider, ProviderRegistry, type Provider, type ProviderRef } from './registry';
 
+// Device handles. Start-up installs the real ones; tests override these entries.
+export const platformServicesProvider = provider('platformServicesProvider', () =>
+  platformServices(),
+);
+export const hapticsProvider = provider(
+  'hapticsProvider',
+  (ref) => ref.read(platformServicesProvider).haptics,
+);
+
 export const apiClientProvider = provider('apiClientProvider', () => ApiClient.create());
 
 function clientEntry<T>(name: string, make: (client: ApiClient) => T): Provider<Promise<T>> {
@@ -50,8 +59,8 @@ export const documentServiceProvider = clientEntry('documentServiceProvider', (c
 });
 
 // Keeps no state of its own: only the device handles it is built over.
-export const biometricAuthServiceProvider = provider('biometricAuthServiceProvider', () => {
-  const { deviceAuth, secureStorage, preferences } = platformServices();
+export const biometricAuthServiceProvider = provider('biometricAuthServiceProvider', (ref) => {
+  const { deviceAuth, secureStorage, preferences } = ref.read(platformServicesProvider);
   return new BiometricAuthService(deviceAuth, secureStorage, preferences);
 });
 

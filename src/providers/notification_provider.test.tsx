@@ -1,13 +1,22 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { ApiClient } from '../core/api/api_client';
+import { installPlatformServices } from '../platform/platform_services';
 import { RecordingAlertPresenter } from '../testing/fake_local_notifications';
 import {
   listData,
   notificationJson,
   ScriptedNotificationApi,
 } from '../testing/fake_notification_api';
+import { testPlatformServices } from '../testing/test_platform';
+import { apiClientProvider, createAppRegistry, notificationProvider } from './app_providers';
 import { NotificationNotifier, useNotificationState } from './notification_provider';
+
+// The device alert module is not under test here.
+jest.mock('../services/local_notification_service', () => ({
+  LocalNotificationService: { instance: { show: jest.fn() } },
+}));
 
 function UnreadBadge({ notifier }: { notifier: NotificationNotifier }) {
   const state = useNotificationState(notifier);
@@ -30,4 +39,23 @@ it('re-renders a reader when the state changes, and after a reset', async () => 
 
   await act(async () => notifier.reset());
   expect(screen.getByText('loading')).toBeTruthy();
+});
+
+it('the registry entry outlives the client and always reads the current one', async () => {
+  installPlatformServices(testPlatformServices(null));
+  ApiClient.reset();
+  const registry = createAppRegistry();
+  const notifier = registry.read(notificationProvider);
+  const getClient = (notifier as unknown as { _getClient: () => Promise<ApiClient> })._getClient;
+  const first = await registry.read(apiClientProvider);
+  expect(await getClient()).toBe(first);
+
+  // Sign-out drops the client; the holder stays and must not keep the discarded one.
+  ApiClient.reset();
+  registry.invalidate(apiClientProvider);
+  const current = await getClient();
+  expect(current).not.toBe(first);
+  expect(current).toBe(await registry.read(apiClientProvider));
+  expect(registry.read(notificationProvider)).toBe(notifier);
+  ApiClient.reset();
 });

@@ -104,8 +104,8 @@ export class NotificationNotifier {
       this._lastApplied = seq;
       this._setState(new NotificationState(fetched.items, fetched.unreadCount, false));
     } catch {
-      // A newer refresh still running settles the loading flag itself.
-      if (generation !== this._generation || seq !== this._lastStarted) return;
+      // A failure ends the loading flag even while a newer refresh runs; its list stays.
+      if (generation !== this._generation) return;
       if (this._state.isLoading) this._setState(this._state.copyWith({ isLoading: false }));
     }
   }

@@ -87,26 +87,56 @@ describe('route arguments', () => {
 });
 
 describe('verbs', () => {
-  test('go replaces the whole stack; push hands its extra to the page', () => {
+  test('go replaces the whole stack; push with an extra tags the location with its hand-off', () => {
     const nav = recordingNavigator();
     const router = new AppRouter(() => nav);
     const profile = PatientProfile.fromJson({ profile_id: 9 });
     router.push('/family/edit/9', profile);
-    expect(router.extraFor('/family/edit/9')).toBe(profile);
+    router.push('/video/3?queue_id=4#top', 'session');
+    router.push('/records');
     router.go('/home');
-    expect(nav.calls).toEqual(['push /family/edit/9', 'dismissAll', 'replace /home']);
+    expect(nav.calls).toEqual([
+      'push /family/edit/9?handoff=1',
+      'push /video/3?queue_id=4&handoff=2#top',
+      'push /records',
+      'dismissAll',
+      'replace /home',
+    ]);
+    expect(router.extraFor('1')).toBe(profile);
+    expect(router.extraFor('2')).toBe('session');
+    expect(router.extraFor(undefined)).toBeUndefined();
   });
 
-  test('pop hands its result to the opener; a page closed by back resolves with nothing', async () => {
-    const nav = recordingNavigator();
-    const router = new AppRouter(() => nav);
-    const scanned = router.pushForResult<string>('/mr-scan');
-    router.pop('MR-QVD-2026-000002');
-    await expect(scanned).resolves.toBe('MR-QVD-2026-000002');
+  test('close hands its result to the opener once; a page released without one gives nothing', async () => {
+    jest.useFakeTimers();
+    try {
+      const nav = recordingNavigator();
+      const router = new AppRouter(() => nav);
+      const scanned = router.pushForResult<string>('/mr-scan');
+      router.retain('1');
+      router.close('1', 'MR-QVD-2026-000002');
+      router.release('1');
+      jest.runOnlyPendingTimers();
+      await expect(scanned).resolves.toBe('MR-QVD-2026-000002');
 
-    const closed = router.pushForResult<string>('/scan?type=test');
-    router.closed('/scan');
-    await expect(closed).resolves.toBeUndefined();
-    expect(nav.calls).toEqual(['push /mr-scan', 'back', 'push /scan?type=test']);
+      const closed = router.pushForResult<string>('/scan?type=test');
+      router.retain('2');
+      router.release('2');
+      // Mounted again at once (strict mode): the hand-off survives.
+      router.retain('2');
+      jest.runOnlyPendingTimers();
+      expect(router.openHandOffs).toBe(1);
+      router.release('2');
+      jest.runOnlyPendingTimers();
+      await expect(closed).resolves.toBeUndefined();
+      expect(router.openHandOffs).toBe(0);
+      expect(nav.calls).toEqual([
+        'push /mr-scan?handoff=1',
+        'back',
+        'push /scan?type=test&handoff=2',
+      ]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

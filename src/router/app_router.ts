@@ -108,46 +108,59 @@ export interface Navigator {
   back(): void;
 }
 
-/** Objects handed to the next page, and results handed back, by location. */
+/** The query key that ties a pushed page to its hand-off. */
+export const handOffParam = 'handoff';
+
+interface HandOffEntry {
+  extra: unknown;
+  resolve?: (value: unknown) => void;
+}
+
+/**
+ * Objects handed to a pushed page and results handed back, one entry per navigation. The
+ * entry's id travels in the pushed location, so a page reads its own entry however often
+ * the global path changes; the entry ends when the page is removed.
+ */
 class HandOff {
-  private readonly extras = new Map<string, unknown>();
-  private readonly results = new Map<string, (value: unknown) => void>();
+  private readonly entries = new Map<string, HandOffEntry>();
+  private next = 0;
 
-  putExtra(location: string, extra: unknown): void {
-    this.extras.set(pathOf(location), extra);
+  open(extra: unknown, resolve?: (value: unknown) => void): string {
+    const id = String(++this.next);
+    this.entries.set(id, { extra, resolve });
+    return id;
   }
 
-  extraFor(path: string): unknown {
-    return this.extras.get(pathOf(path));
+  extra(id: string | undefined): unknown {
+    return id === undefined ? undefined : this.entries.get(id)?.extra;
   }
 
-  awaitResult<T>(location: string): Promise<T | undefined> {
-    const path = pathOf(location);
-    this.results.get(path)?.(undefined);
-    return new Promise<T | undefined>((resolve) => {
-      this.results.set(path, resolve as (value: unknown) => void);
-    });
+  /** Hands `result` to the opener (once) and forgets the entry. */
+  end(id: string | undefined, result: unknown): void {
+    if (id === undefined) return;
+    const entry = this.entries.get(id);
+    this.entries.delete(id);
+    entry?.resolve?.(result);
   }
 
-  deliver(path: string, result: unknown): void {
-    const key = pathOf(path);
-    const resolve = this.results.get(key);
-    this.results.delete(key);
-    this.extras.delete(key);
-    resolve?.(result);
+  get size(): number {
+    return this.entries.size;
   }
 }
 
-function pathOf(location: string): string {
-  const end = location.search(/[?#]/);
-  return end < 0 ? location : location.slice(0, end);
+function withHandOff(location: string, id: string): string {
+  const hash = location.indexOf('#');
+  const base = hash < 0 ? location : location.slice(0, hash);
+  const fragment = hash < 0 ? '' : location.slice(hash);
+  const joiner = base.includes('?') ? '&' : '?';
+  return `${base}${joiner}${handOffParam}=${id}${fragment}`;
 }
 
 export class AppRouter {
   static readonly initialLocation = '/login';
 
   private readonly handOff = new HandOff();
-  private readonly open: string[] = [];
+  private readonly mounted = new Map<string, number>();
 
   constructor(private readonly navigator: () => Navigator) {}
 
@@ -156,39 +169,62 @@ export class AppRouter {
     const nav = this.navigator();
     if (nav.canDismiss()) nav.dismissAll();
     nav.replace(location);
-    this.open.length = 0;
   }
 
   /** Opens the location above the current page, handing it `extra`. */
   push(location: string, extra?: unknown): void {
-    if (extra !== undefined) this.handOff.putExtra(location, extra);
-    this.open.push(pathOf(location));
-    this.navigator().push(location);
+    if (extra === undefined) {
+      this.navigator().push(location);
+      return;
+    }
+    this.navigator().push(withHandOff(location, this.handOff.open(extra)));
   }
 
-  /** As push; resolves with what the page hands to pop(), or undefined when closed without one. */
+  /** As push; resolves with what the page closes with, or undefined when it goes without one. */
   pushForResult<T>(location: string, extra?: unknown): Promise<T | undefined> {
-    const result = this.handOff.awaitResult<T>(location);
-    this.push(location, extra);
-    return result;
+    return new Promise<T | undefined>((resolve) => {
+      const id = this.handOff.open(extra, resolve as (value: unknown) => void);
+      this.navigator().push(withHandOff(location, id));
+    });
   }
 
-  /** Closes the current page, handing `result` to whoever awaits it. */
-  pop(result?: unknown): void {
-    const path = this.open.pop();
-    if (path !== undefined) this.handOff.deliver(path, result);
+  /** Closes the current page. */
+  pop(): void {
     this.navigator().back();
   }
 
-  /** The extra object pushed with the page at `path`, if any. */
-  extraFor(path: string): unknown {
-    return this.handOff.extraFor(path);
+  /** Closes the page of hand-off `id`, handing `result` to whoever awaits it. */
+  close(id: string | undefined, result?: unknown): void {
+    this.handOff.end(id, result);
+    this.navigator().back();
   }
 
-  /** A page that closed by other means (system back) still releases its awaiting opener. */
-  closed(path: string): void {
-    const index = this.open.lastIndexOf(pathOf(path));
-    if (index >= 0) this.open.splice(index, 1);
-    this.handOff.deliver(path, undefined);
+  /** The object pushed with the navigation `id`, if any. */
+  extraFor(id: string | undefined): unknown {
+    return this.handOff.extra(id);
+  }
+
+  /** A page of navigation `id` is shown. */
+  retain(id: string): void {
+    this.mounted.set(id, (this.mounted.get(id) ?? 0) + 1);
+  }
+
+  /**
+   * A page of navigation `id` went away. Checked a tick later, so that a page mounted again at
+   * once (strict mode, a fast refresh) keeps its hand-off; then its opener, if still waiting,
+   * gets nothing.
+   */
+  release(id: string): void {
+    this.mounted.set(id, (this.mounted.get(id) ?? 1) - 1);
+    setTimeout(() => {
+      if ((this.mounted.get(id) ?? 0) > 0) return;
+      this.mounted.delete(id);
+      this.handOff.end(id, undefined);
+    }, 0);
+  }
+
+  /** Hand-offs still held (for tests and leak checks). */
+  get openHandOffs(): number {
+    return this.handOff.size;
   }
 }

@@ -1,21 +1,42 @@
 import { useLocalSearchParams, usePathname } from 'expo-router';
-import { useEffect } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 
 import { appRouterProvider } from '../providers/app_providers';
 import { useRegistry } from '../providers/registry_context';
-import type { QueryValue } from './app_router';
+import { handOffParam, type QueryValue } from './app_router';
 
-/** The page's path, query and the extra object pushed with it. */
+function single(value: QueryValue): string | undefined {
+  return Array.isArray(value) ? value[0] : value;
+}
+
+/**
+ * The page's own path, query and the extra object pushed with it, and `close` to leave with a
+ * result. Everything is read from the page's local parameters, so a page lower in the stack
+ * keeps its own while another page is shown.
+ */
 export function useRouteInput(): {
   path: string;
   params: Record<string, QueryValue>;
   extra: unknown;
+  close(result?: unknown): void;
 } {
   const registry = useRegistry();
-  const path = usePathname();
-  const params = useLocalSearchParams() as Record<string, QueryValue>;
   const router = registry.read(appRouterProvider);
-  // An opener awaiting this page's result is released when the page closes by other means.
-  useEffect(() => () => router.closed(path), [router, path]);
-  return { path, params, extra: router.extraFor(path) };
+  const path = usePathname();
+  const local = useLocalSearchParams() as Record<string, QueryValue>;
+  const id = single(local[handOffParam]);
+  const params = useMemo(() => {
+    const { [handOffParam]: _ignored, ...rest } = local;
+    return rest;
+  }, [local]);
+
+  // The hand-off ends when this page is removed, not when another page is shown above it.
+  useEffect(() => {
+    if (id === undefined) return;
+    router.retain(id);
+    return () => router.release(id);
+  }, [router, id]);
+
+  const close = useCallback((result?: unknown) => router.close(id, result), [router, id]);
+  return { path, params, extra: router.extraFor(id), close };
 }

@@ -1,7 +1,19 @@
 import type { FileStorage } from '../platform/file_storage';
+import type { Haptics } from '../platform/haptics';
 import type { PlatformServices } from '../platform/platform_services';
 import { FakeDeviceAuth, MemoryStore } from './fake_device';
 import { fakeDocumentHandles } from './fake_documents';
+
+/** Haptics that record each call by name. */
+export function recordingHaptics(): Haptics & { calls: string[] } {
+  const calls: string[] = [];
+  return {
+    calls,
+    lightImpact: () => calls.push('light'),
+    mediumImpact: () => calls.push('medium'),
+    selectionClick: () => calls.push('selection'),
+  };
+}
 
 /** Platform handles for tests: the given file storage and in-memory fakes for the rest. */
 export function testPlatformServices(files: FileStorage | null): PlatformServices {
@@ -11,5 +23,6 @@ export function testPlatformServices(files: FileStorage | null): PlatformService
     secureStorage: new MemoryStore(),
     preferences: new MemoryStore(),
     documents: fakeDocumentHandles(),
+    haptics: recordingHaptics(),
   };
 }

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
-import { renderThemed } from '../testing/themed_render';
+import { renderScreen } from '../testing/render';
 import { AppTheme, appFontAssets, navigationTheme } from './app_theme';
 
 describe('fonts', () => {
@@ -33,7 +33,7 @@ describe('fonts', () => {
 
 describe('buttons', () => {
   it('a filled button is orange with white text', async () => {
-    await renderThemed(
+    await renderScreen(
       <Button {...AppTheme.filledButton} onPress={() => undefined}>
         Sign in
       </Button>,
@@ -45,7 +45,7 @@ describe('buttons', () => {
   });
 
   it('an outlined button is ink on white with a hairline border', async () => {
-    await renderThemed(
+    await renderScreen(
       <Button {...AppTheme.outlinedButton} onPress={() => undefined}>
         Family
       </Button>,
@@ -63,7 +63,7 @@ describe('buttons', () => {
 
 describe('text inputs', () => {
   it('show a 1-pixel hairline border at rest and a 2-pixel navy border when focused', async () => {
-    await renderThemed(<TextInput {...AppTheme.textInput} label="Password" testID="field" />);
+    await renderScreen(<TextInput {...AppTheme.textInput} label="Password" testID="field" />);
     const outline = () => StyleSheet.flatten(screen.getByTestId('text-input-outline').props.style);
 
     expect(outline()).toMatchObject({ borderWidth: 1, borderColor: AppTheme.colors.hairline });

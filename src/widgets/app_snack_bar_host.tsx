@@ -6,16 +6,31 @@ import { rootScaffoldMessengerKey } from '../config/app_keys';
 import { AppTheme } from '../theme/app_theme';
 
 const DURATION_MS = 4000;
+/** Material red 700: the background of a snack bar that reports a failure. */
+const ERROR_BACKGROUND = '#D32F2F';
+
+/**
+ * Shows `message` in the app's floating snack bar, replacing the one on screen; red when
+ * `isError`. Does nothing before the host is mounted.
+ */
+export function showAppSnackBar(message: string, { isError = false }: { isError?: boolean } = {}) {
+  const host = rootScaffoldMessengerKey.current;
+  if (!host) return;
+  host.removeAll();
+  host.show(message, { isError });
+}
 
 /** The app's global snack-bar host: one floating snack bar at a time, above every page. */
 export function AppSnackBarHost() {
-  const [message, setMessage] = useState<{ text: string; key: number } | null>(null);
+  const [message, setMessage] = useState<{ text: string; key: number; isError: boolean } | null>(
+    null,
+  );
 
   useEffect(() => {
     let key = 0;
     rootScaffoldMessengerKey.current = {
       removeAll: () => setMessage(null),
-      show: (text) => setMessage({ text, key: ++key }),
+      show: (text, options) => setMessage({ text, key: ++key, isError: options?.isError ?? false }),
     };
     return () => {
       rootScaffoldMessengerKey.current = null;
@@ -30,6 +45,7 @@ export function AppSnackBarHost() {
         onDismiss={() => setMessage(null)}
         duration={DURATION_MS}
         {...AppTheme.snackbar}
+        style={[AppTheme.snackbar.style, message?.isError && styles.error]}
         wrapperStyle={styles.wrapper}
       >
         <Text style={AppTheme.snackbarText}>{message?.text ?? ''}</Text>
@@ -40,4 +56,5 @@ export function AppSnackBarHost() {
 
 const styles = StyleSheet.create({
   wrapper: { alignSelf: 'center', width: '100%', maxWidth: 480 },
+  error: { backgroundColor: ERROR_BACKGROUND },
 });

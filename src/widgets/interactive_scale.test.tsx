@@ -1,15 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Animated, Text } from 'react-native';
 
-import { haptics } from '../platform/haptics_expo';
-import { renderThemed } from '../testing/themed_render';
+import { hapticsProvider } from '../providers/app_providers';
+import { renderScreen } from '../testing/render';
 import { InteractiveScale } from './interactive_scale';
-
-jest.mock('../platform/haptics_expo', () => ({
-  haptics: { lightImpact: jest.fn(), mediumImpact: jest.fn(), selectionClick: jest.fn() },
-}));
-
-const lightImpact = haptics.lightImpact as jest.Mock;
 
 // The scale runs on the native driver, so the test reads the animations it asks for.
 function requestedScales(timing: jest.SpyInstance): { toValue: unknown; duration: unknown }[] {
@@ -22,20 +16,26 @@ function requestedScales(timing: jest.SpyInstance): { toValue: unknown; duration
 describe('InteractiveScale', () => {
   let timing: jest.SpyInstance;
   beforeEach(() => {
-    lightImpact.mockReset();
     timing = jest.spyOn(Animated, 'timing');
   });
   afterEach(() => timing.mockRestore());
 
   it('shrinks, restores and calls onTap exactly once, after the haptic tick', async () => {
     const events: string[] = [];
-    lightImpact.mockImplementation(() => events.push('haptic'));
     const onTap = jest.fn(() => events.push('tap'));
-    await renderThemed(
+    const haptics = {
+      lightImpact: () => events.push('haptic'),
+      mediumImpact: () => events.push('medium'),
+      selectionClick: () => events.push('selection'),
+    };
+    await renderScreen(
       <InteractiveScale onTap={onTap} enabled>
         <Text>Book appointment</Text>
       </InteractiveScale>,
+      { overrides: [[hapticsProvider, () => haptics]] },
     );
+    timing.mockClear();
+    timing.mockClear();
 
     const card = screen.getByRole('button');
     await fireEvent(card, 'pressIn');
@@ -51,11 +51,12 @@ describe('InteractiveScale', () => {
 
   it('restores the card without calling onTap when the finger slides off', async () => {
     const onTap = jest.fn();
-    await renderThemed(
+    const { haptics } = await renderScreen(
       <InteractiveScale onTap={onTap} enabled>
         <Text>Live map</Text>
       </InteractiveScale>,
     );
+    timing.mockClear();
 
     const card = screen.getByRole('button');
     await fireEvent(card, 'pressIn');
@@ -63,23 +64,24 @@ describe('InteractiveScale', () => {
 
     expect(requestedScales(timing).at(-1)).toEqual({ toValue: 1, duration: 180 });
     expect(onTap).not.toHaveBeenCalled();
-    expect(lightImpact).not.toHaveBeenCalled();
+    expect(haptics.calls).toEqual([]);
   });
 
   it.each([
     ['without onTap', undefined, true],
     ['when disabled', jest.fn(), false],
   ])('does not react to touch %s', async (_case, onTap, enabled) => {
-    await renderThemed(
+    const { haptics } = await renderScreen(
       <InteractiveScale onTap={onTap} enabled={enabled}>
         <Text>Completed</Text>
       </InteractiveScale>,
     );
+    timing.mockClear();
 
     expect(screen.queryByRole('button')).toBeNull();
     await fireEvent.press(screen.getByText('Completed'));
     expect(timing).not.toHaveBeenCalled();
-    expect(lightImpact).not.toHaveBeenCalled();
+    expect(haptics.calls).toEqual([]);
     if (onTap) expect(onTap).not.toHaveBeenCalled();
   });
 });

@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { haptics } from '../platform/haptics_expo';
+import { useHaptics } from '../hooks/use_haptics';
 
 const pressedScale = 0.96;
 const pressDuration = 120;
@@ -36,6 +36,7 @@ export function InteractiveScale({
   testID,
 }: InteractiveScaleProps) {
   // One value per instance, made on first render and stopped when the card goes away.
+  const haptics = useHaptics();
   const [scale] = useState(() => new Animated.Value(1));
   const running = useRef<Animated.CompositeAnimation | null>(null);
 

@@ -1,20 +1,11 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { haptics } from '../platform/haptics_expo';
-import { renderThemed } from '../testing/themed_render';
+import { renderScreen } from '../testing/render';
 import { KpiCard, QuickActionTile } from './kpi_card';
-
-jest.mock('../platform/haptics_expo', () => ({
-  haptics: { lightImpact: jest.fn(), mediumImpact: jest.fn(), selectionClick: jest.fn() },
-}));
-
-const lightImpact = haptics.lightImpact as jest.Mock;
-
-beforeEach(() => lightImpact.mockClear());
 
 describe('KpiCard', () => {
   it('without a tap action does not react to a press', async () => {
-    await renderThemed(
+    const { haptics } = await renderScreen(
       <KpiCard
         label="Completed"
         value="12"
@@ -27,12 +18,12 @@ describe('KpiCard', () => {
     expect(screen.getByText('12')).toBeOnTheScreen();
     expect(screen.queryByRole('button')).toBeNull();
     await fireEvent.press(screen.getByText('Completed'));
-    expect(lightImpact).not.toHaveBeenCalled();
+    expect(haptics.calls).toEqual([]);
   });
 
   it('with a tap action gives one haptic tick and calls it once', async () => {
     const onTap = jest.fn();
-    await renderThemed(
+    const { haptics } = await renderScreen(
       <KpiCard
         label="Active Queue"
         value="1"
@@ -45,17 +36,19 @@ describe('KpiCard', () => {
 
     await fireEvent.press(screen.getByRole('button', { name: 'Active Queue: 1' }));
     expect(onTap).toHaveBeenCalledTimes(1);
-    expect(lightImpact).toHaveBeenCalledTimes(1);
+    expect(haptics.calls).toEqual(['light']);
   });
 });
 
 describe('QuickActionTile', () => {
   it('calls its action on a tap, after the haptic tick', async () => {
     const onTap = jest.fn();
-    await renderThemed(<QuickActionTile label="Live map" icon="map" onTap={onTap} tone="mint" />);
+    const { haptics } = await renderScreen(
+      <QuickActionTile label="Live map" icon="map" onTap={onTap} tone="mint" />,
+    );
 
     await fireEvent.press(screen.getByRole('button', { name: 'Live map' }));
-    expect(lightImpact).toHaveBeenCalledTimes(1);
+    expect(haptics.calls).toEqual(['light']);
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 });

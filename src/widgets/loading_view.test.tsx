@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { renderThemed } from '../testing/themed_render';
+import { renderScreen } from '../testing/render';
 import { EmptyStateView, ErrorView, LoadingView } from './loading_view';
 import { DashboardSkeleton } from './shimmer_skeleton';
 
@@ -15,9 +15,9 @@ describe('LoadingView', () => {
     ['Loading doctors…', false],
     ['', true],
   ])('with %j (compact %s) renders exactly the dashboard skeleton', async (message, compact) => {
-    const skeleton = (await renderThemed(<DashboardSkeleton />)).toJSON();
+    const skeleton = (await renderScreen(<DashboardSkeleton />)).toJSON();
     const loading = (
-      await renderThemed(<LoadingView message={message} compact={compact} />)
+      await renderScreen(<LoadingView message={message} compact={compact} />)
     ).toJSON();
 
     expect(treeOf(loading)).toEqual(treeOf(skeleton));
@@ -28,7 +28,7 @@ describe('LoadingView', () => {
 describe('ErrorView', () => {
   it('shows the error and retries when "Try again" is pressed', async () => {
     const onRetry = jest.fn();
-    await renderThemed(<ErrorView message="Connection timed out" onRetry={onRetry} />);
+    await renderScreen(<ErrorView message="Connection timed out" onRetry={onRetry} />);
 
     expect(screen.getByText('Something went wrong')).toBeOnTheScreen();
     expect(screen.getByText('Connection timed out')).toBeOnTheScreen();
@@ -43,7 +43,7 @@ describe('EmptyStateView', () => {
     ['an action but no label', undefined, jest.fn()],
     ['neither', undefined, undefined],
   ])('with %s has no button', async (_case, actionLabel, onAction) => {
-    await renderThemed(
+    await renderScreen(
       <EmptyStateView
         title="No visits yet"
         message="Your visits appear here."
@@ -60,7 +60,7 @@ describe('EmptyStateView', () => {
 
   it('with both a label and an action shows the button, which calls the action', async () => {
     const onAction = jest.fn();
-    await renderThemed(
+    await renderScreen(
       <EmptyStateView
         title="No active queue"
         message="Join a doctor's queue to follow it here."

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Animated } from 'react-native';
 
-import { renderThemed } from '../testing/themed_render';
+import { renderScreen } from '../testing/render';
 import { ListSkeleton, ShimmerBox } from './shimmer_skeleton';
 
 describe('ListSkeleton', () => {
@@ -10,14 +10,14 @@ describe('ListSkeleton', () => {
     [1, 1, 0],
     [5, 5, 4],
   ])('with %i items shows %i rows and %i gaps', async (itemCount, rows, gaps) => {
-    await renderThemed(<ListSkeleton itemCount={itemCount} itemHeight={72} />);
+    await renderScreen(<ListSkeleton itemCount={itemCount} itemHeight={72} />);
 
     expect(screen.queryAllByTestId('list-skeleton-row')).toHaveLength(rows);
     expect(screen.queryAllByTestId('list-skeleton-gap')).toHaveLength(gaps);
   });
 
   it('draws its rows 72 high whatever height is asked for', async () => {
-    await renderThemed(<ListSkeleton itemCount={2} itemHeight={120} />);
+    await renderScreen(<ListSkeleton itemCount={2} itemHeight={120} />);
 
     for (const row of screen.getAllByTestId('list-skeleton-row')) {
       expect(row).toHaveStyle({ height: 72 });
@@ -28,7 +28,7 @@ describe('ListSkeleton', () => {
 describe('ShimmerBox', () => {
   it('sweeps without end while shown and stops when it goes away', async () => {
     const loop = jest.spyOn(Animated, 'loop');
-    const view = await renderThemed(<ShimmerBox width={140} height={14} testID="box" />);
+    const view = await renderScreen(<ShimmerBox width={140} height={14} testID="box" />);
 
     await fireEvent(screen.getByTestId('box'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 140, height: 14 } },

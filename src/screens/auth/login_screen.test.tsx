@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiException } from '../../core/api/api_exception';
 import { apiClientProvider, authRepositoryProvider } from '../../providers/app_providers';
-import { renderScreen } from '../../testing/app_harness';
+import { renderScreen } from '../../testing/render';
 import { LoginScreen } from './login_screen';
 
 type LoginCall = [login: string, password: string, remember: boolean];
@@ -22,16 +22,18 @@ function fakeAuth(result: () => Promise<void> = async () => undefined) {
 
 async function renderLogin(auth = fakeAuth()) {
   const clientReads = { count: 0 };
-  const view = await renderScreen(<LoginScreen />, [
-    [
-      apiClientProvider,
-      () => {
-        clientReads.count += 1;
-        return Promise.resolve({});
-      },
+  const view = await renderScreen(<LoginScreen />, {
+    overrides: [
+      [
+        apiClientProvider,
+        () => {
+          clientReads.count += 1;
+          return Promise.resolve({});
+        },
+      ],
+      [authRepositoryProvider, () => Promise.resolve(auth.repo)],
     ],
-    [authRepositoryProvider, () => Promise.resolve(auth.repo)],
-  ]);
+  });
   return { ...view, auth, clientReads };
 }
 

@@ -1,8 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Switch, Text, TextInput } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { rootScaffoldMessengerKey } from '../../config/app_keys';
 import { ApiException } from '../../core/api/api_exception';
@@ -13,9 +12,9 @@ import {
 } from '../../providers/app_providers';
 import { useRegistry } from '../../providers/registry_context';
 import { AppTheme } from '../../theme/app_theme';
-import { AppContentWidth } from '../../widgets/app_content_width';
 import { FlatHealthcareIllustration } from '../../widgets/flat_illustration';
 import { InteractiveScale } from '../../widgets/interactive_scale';
+import { Screen, ScreenHeading } from '../../widgets/screen';
 import { TarselCareLogoMark, TarselCareWordmark } from '../../widgets/tarselcare_branding';
 
 const { colors, typography } = AppTheme;
@@ -118,147 +117,138 @@ export function LoginScreen() {
   const router = registry.read(appRouterProvider);
 
   return (
-    <SafeAreaView style={styles.page}>
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <AppContentWidth>
-          <View style={styles.column}>
-            <FlatHealthcareIllustration height={160} variant="dashboard" />
+    <Screen title="Sign in" header={false} contentStyle={styles.scroll}>
+      <View style={styles.column}>
+        <FlatHealthcareIllustration height={160} variant="dashboard" />
 
-            <View style={[AppTheme.flatCard(), styles.brandCard]}>
-              <TarselCareLogoMark size={72} />
-              <TarselCareWordmark height={28} style={styles.wordmark} />
-            </View>
+        <View style={[AppTheme.flatCard(), styles.brandCard]}>
+          <TarselCareLogoMark size={72} />
+          <TarselCareWordmark height={28} style={styles.wordmark} />
+        </View>
 
-            <View style={[AppTheme.flatCard(), styles.card]}>
-              <Text style={styles.welcome}>Welcome back</Text>
-              <Text style={styles.intro}>
-                Sign in to book visits, track your queue, and view prescriptions.
-              </Text>
+        <View style={[AppTheme.flatCard(), styles.card]}>
+          <ScreenHeading style={styles.welcome}>Welcome back</ScreenHeading>
+          <Text style={styles.intro}>
+            Sign in to book visits, track your queue, and view prescriptions.
+          </Text>
 
-              <TextInput
-                {...AppTheme.textInput}
-                label="Username, email, phone, or CNIC"
-                accessibilityLabel="Username, email, phone, or CNIC"
-                value={login}
-                onChangeText={setLogin}
-                autoCapitalize="none"
-                autoCorrect={false}
-                autoComplete="username"
-                returnKeyType="next"
-                onSubmitEditing={() => passwordRef.current?.focus()}
-                submitBehavior="submit"
-                error={errors.login !== null}
-                left={<TextInput.Icon icon="account-outline" color={AppTheme.inputIconColor} />}
-                style={[AppTheme.textInput.style, styles.field]}
+          <TextInput
+            {...AppTheme.textInput}
+            label="Username, email, phone, or CNIC"
+            accessibilityLabel="Username, email, phone, or CNIC"
+            value={login}
+            onChangeText={setLogin}
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="username"
+            returnKeyType="next"
+            onSubmitEditing={() => passwordRef.current?.focus()}
+            submitBehavior="submit"
+            error={errors.login !== null}
+            left={<TextInput.Icon icon="account-outline" color={AppTheme.inputIconColor} />}
+            style={[AppTheme.textInput.style, styles.field]}
+          />
+          {errors.login ? (
+            <HelperText type="error" visible>
+              {errors.login}
+            </HelperText>
+          ) : null}
+
+          <TextInput
+            {...AppTheme.textInput}
+            ref={(input: unknown) => {
+              passwordRef.current = input as { focus(): void } | null;
+            }}
+            label="Password"
+            accessibilityLabel="Password"
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry={passwordHidden}
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="current-password"
+            returnKeyType="done"
+            onSubmitEditing={() => void _submit()}
+            error={errors.password !== null}
+            left={<TextInput.Icon icon="lock-outline" color={AppTheme.inputIconColor} />}
+            right={
+              <TextInput.Icon
+                icon={passwordHidden ? 'eye-off-outline' : 'eye-outline'}
+                color={AppTheme.inputIconColor}
+                onPress={() => setPasswordHidden((h) => !h)}
+                accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
               />
-              {errors.login ? (
-                <HelperText type="error" visible>
-                  {errors.login}
-                </HelperText>
-              ) : null}
+            }
+            style={[AppTheme.textInput.style, styles.field]}
+          />
+          {errors.password ? (
+            <HelperText type="error" visible>
+              {errors.password}
+            </HelperText>
+          ) : null}
 
-              <TextInput
-                {...AppTheme.textInput}
-                ref={(input: unknown) => {
-                  passwordRef.current = input as { focus(): void } | null;
-                }}
-                label="Password"
-                accessibilityLabel="Password"
-                value={password}
-                onChangeText={setPassword}
-                secureTextEntry={passwordHidden}
-                autoCapitalize="none"
-                autoCorrect={false}
-                autoComplete="current-password"
-                returnKeyType="done"
-                onSubmitEditing={() => void _submit()}
-                error={errors.password !== null}
-                left={<TextInput.Icon icon="lock-outline" color={AppTheme.inputIconColor} />}
-                right={
-                  <TextInput.Icon
-                    icon={passwordHidden ? 'eye-off-outline' : 'eye-outline'}
-                    color={AppTheme.inputIconColor}
-                    onPress={() => setPasswordHidden((h) => !h)}
-                    accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
-                  />
-                }
-                style={[AppTheme.textInput.style, styles.field]}
-              />
-              {errors.password ? (
-                <HelperText type="error" visible>
-                  {errors.password}
-                </HelperText>
-              ) : null}
-
-              <View style={styles.rememberRow}>
-                <Switch
-                  value={remember}
-                  onValueChange={setRemember}
-                  color={colors.navy}
-                  accessibilityLabel="Remember me"
-                />
-                <Text style={styles.rememberLabel} onPress={() => setRemember((r) => !r)}>
-                  Remember me
-                </Text>
-              </View>
-
-              <View style={styles.actionRow}>
-                <Button
-                  {...AppTheme.filledButton}
-                  icon={loading ? undefined : 'login'}
-                  disabled={loading}
-                  onPress={() => void _submit()}
-                  style={[
-                    AppTheme.filledButton.style,
-                    styles.loginButton,
-                    loading && styles.loginBusy,
-                  ]}
-                  contentStyle={styles.loginContent}
-                  labelStyle={[AppTheme.filledButton.labelStyle, styles.loginLabel]}
-                  accessibilityLabel="Log in"
-                >
-                  {loading ? (
-                    <ActivityIndicator size="small" color={colors.white} testID="login-progress" />
-                  ) : (
-                    'Log in'
-                  )}
-                </Button>
-              </View>
-            </View>
-
-            <InteractiveScale enabled onTap={() => router.push('/register')}>
-              <View style={[AppTheme.flatCard(), styles.linkCard]} accessibilityRole="button">
-                <MaterialCommunityIcons name="account-plus-outline" size={22} color={colors.navy} />
-                <Text style={styles.linkText}>Create a new patient account</Text>
-              </View>
-            </InteractiveScale>
-
-            <Text style={styles.heading}>No login needed</Text>
-
-            <View style={styles.publicRow}>
-              <_PublicCard
-                icon="video-outline"
-                color={colors.green}
-                label="Online doctors"
-                onTap={() => router.push('/online-doctors')}
-              />
-              <_PublicCard
-                icon="map-outline"
-                color={colors.navy}
-                label="Care map"
-                onTap={() => router.push('/nearby-care')}
-              />
-            </View>
+          <View style={styles.rememberRow}>
+            <Switch
+              value={remember}
+              onValueChange={setRemember}
+              color={colors.navy}
+              accessibilityLabel="Remember me"
+            />
+            <Text style={styles.rememberLabel} onPress={() => setRemember((r) => !r)}>
+              Remember me
+            </Text>
           </View>
-        </AppContentWidth>
-      </ScrollView>
-    </SafeAreaView>
+
+          <View style={styles.actionRow}>
+            <Button
+              {...AppTheme.filledButton}
+              icon={loading ? undefined : 'login'}
+              disabled={loading}
+              onPress={() => void _submit()}
+              style={[AppTheme.filledButton.style, styles.loginButton, loading && styles.loginBusy]}
+              contentStyle={styles.loginContent}
+              labelStyle={[AppTheme.filledButton.labelStyle, styles.loginLabel]}
+              accessibilityLabel="Log in"
+            >
+              {loading ? (
+                <ActivityIndicator size="small" color={colors.white} testID="login-progress" />
+              ) : (
+                'Log in'
+              )}
+            </Button>
+          </View>
+        </View>
+
+        <InteractiveScale enabled onTap={() => router.push('/register')}>
+          <View style={[AppTheme.flatCard(), styles.linkCard]} accessibilityRole="button">
+            <MaterialCommunityIcons name="account-plus-outline" size={22} color={colors.navy} />
+            <Text style={styles.linkText}>Create a new patient account</Text>
+          </View>
+        </InteractiveScale>
+
+        <Text style={styles.heading}>No login needed</Text>
+
+        <View style={styles.publicRow}>
+          <_PublicCard
+            icon="video-outline"
+            color={colors.green}
+            label="Online doctors"
+            onTap={() => router.push('/online-doctors')}
+          />
+          <_PublicCard
+            icon="map-outline"
+            color={colors.navy}
+            label="Care map"
+            onTap={() => router.push('/nearby-care')}
+          />
+        </View>
+      </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
-  scroll: { flexGrow: 1, paddingBottom: 24 },
+  scroll: { paddingBottom: 24 },
   column: { padding: 16, gap: 14 },
   brandCard: { alignItems: 'center', paddingVertical: 18, gap: 10 },
   wordmark: { alignSelf: 'center' },

@@ -1,20 +1,11 @@
 import { router, Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { useState, type ReactNode } from 'react';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { haptics } from '../../platform/haptics_expo';
 import { notificationProvider } from '../../providers/app_providers';
-import { ProviderRegistry } from '../../providers/registry';
-import { RegistryScope } from '../../providers/registry_context';
-import { AppTheme } from '../../theme/app_theme';
+import { renderRoutes } from '../../testing/render';
 import { MainShell } from './main_shell';
-
-jest.mock('../../platform/haptics_expo', () => ({
-  haptics: { lightImpact: jest.fn(), mediumImpact: jest.fn(), selectionClick: jest.fn() },
-}));
 
 function Counter({ label }: { label: string }) {
   const [count, setCount] = useState(0);
@@ -43,20 +34,10 @@ const routes = {
 
 async function renderShell() {
   const notifier = { startPolling: jest.fn() };
-  const registry = new ProviderRegistry([[notificationProvider, () => notifier]]);
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <PaperProvider theme={AppTheme.light()}>
-        <RegistryScope registry={registry}>{children}</RegistryScope>
-      </PaperProvider>
-    </SafeAreaProvider>
-  );
-  const view = await renderRouter(routes, { initialUrl: '/home', wrapper });
+  const view = await renderRoutes(routes, {
+    initialUrl: '/home',
+    overrides: [[notificationProvider, () => notifier]],
+  });
   return { ...view, notifier };
 }
 
@@ -89,7 +70,7 @@ test('re-tapping the shown tab returns its branch to the root; other tabs keep t
   await tab('Visits');
   expect(view.getPathname()).toBe('/appointments');
   expect(screen.getByText('Visit list')).toBeOnTheScreen();
-  expect(haptics.selectionClick).toHaveBeenCalledTimes(4);
+  expect(view.haptics.calls).toEqual(['selection', 'selection', 'selection', 'selection']);
 });
 
 test('a hidden branch keeps its state', async () => {

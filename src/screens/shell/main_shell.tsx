@@ -1,11 +1,11 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Tabs, type BottomTabBarProps } from 'expo-router/js-tabs';
-import { useEffect, type ComponentProps, type ReactElement } from 'react';
+import { useEffect, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { haptics } from '../../platform/haptics_expo';
+import { useHaptics } from '../../hooks/use_haptics';
 import { notificationProvider } from '../../providers/app_providers';
 import { useRegistry } from '../../providers/registry_context';
 import { AppTheme } from '../../theme/app_theme';
@@ -35,6 +35,7 @@ export const shellTabs: readonly {
 
 function ShellTabBar({ state, descriptors, navigateToTab }: BottomTabBarProps) {
   const insets = useSafeAreaInsets();
+  const haptics = useHaptics();
 
   const _onNavTap = (index: number) => {
     haptics.selectionClick();
@@ -91,14 +92,6 @@ function ShellTabBar({ state, descriptors, navigateToTab }: BottomTabBarProps) {
   );
 }
 
-function _ContentWidth({ children }: { children: ReactElement }) {
-  return (
-    <View style={styles.contentOuter}>
-      <View style={styles.contentInner}>{children}</View>
-    </View>
-  );
-}
-
 /** The tab shell: each tab keeps its own page stack, alive while another tab is shown. */
 export function MainShell() {
   const registry = useRegistry();
@@ -112,7 +105,6 @@ export function MainShell() {
   return (
     <Tabs
       tabBar={(props) => <ShellTabBar {...props} />}
-      screenLayout={({ children }) => <_ContentWidth>{children}</_ContentWidth>}
       screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: colors.page } }}
     >
       {shellTabs.map((tab) => (
@@ -144,6 +136,4 @@ const styles = StyleSheet.create({
   },
   indicatorOn: { backgroundColor: AppTheme.withOpacity(colors.navy, 0.14) },
   label: { textAlign: 'center' },
-  contentOuter: { flex: 1, alignItems: 'center', backgroundColor: colors.page },
-  contentInner: { flex: 1, width: '100%', maxWidth: appContentMaxWidth },
 });

@@ -1,0 +1,206 @@
+// The one way a screen loads, polls and acts. Each hook owns its flags and timers, applies a
+// result only while the screen is shown, and lets the newest load win, so screens hold no
+// mounted checks or sequence numbers of their own.
+
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+
+import { ApiException } from '../core/api/api_exception';
+import { showAppSnackBar } from '../widgets/app_snack_bar_host';
+
+/** The text a screen shows for a failure. */
+export function errorText(error: unknown): string {
+  if (error instanceof ApiException) return error.message;
+  if (error instanceof Error) {
+    // State errors carry their own prefix.
+    return error.message.startsWith('Bad state: ') ? error.message : `Exception: ${error.message}`;
+  }
+  return String(error);
+}
+
+export interface ScreenData<T> {
+  data: T | undefined;
+  error: string | null;
+  /** True while a visible load runs (the first one, a retry, a load after `deps` changed). */
+  isLoading: boolean;
+  /** A visible load: retry and pull-to-refresh. Resolves when it is done. */
+  reload(): Promise<void>;
+  /** A load that raises no loading flag (timers, refreshes after an action). */
+  quietReload(): Promise<void>;
+  /** Replaces the data in place (an action's own result), cancelling older loads' results. */
+  setData(update: (old: T | undefined) => T | undefined): void;
+}
+
+export interface ScreenDataOptions {
+  /** Quiet reload period while the screen exists; null or undefined: no timer. May change. */
+  pollMs?: number | null;
+  /** A change starts over: data cleared, a visible load. */
+  deps?: readonly unknown[];
+  /** False: no load on mount or deps change, only when asked. */
+  enabled?: boolean;
+}
+
+export function useScreenData<T>(
+  load: (signal: AbortSignal) => Promise<T>,
+  { pollMs = null, deps = [], enabled = true }: ScreenDataOptions = {},
+): ScreenData<T> {
+  const [state, setState] = useState<{ data: T | undefined; error: string | null; busy: boolean }>({
+    data: undefined,
+    error: null,
+    busy: enabled,
+  });
+  const loadRef = useRef(load);
+  useLayoutEffect(() => {
+    loadRef.current = load;
+  });
+  const alive = useRef(true);
+  const latest = useRef(0);
+  const controllers = useRef(new Set<AbortController>());
+
+  const run = useCallback(async (visible: boolean): Promise<void> => {
+    const seq = ++latest.current;
+    const controller = new AbortController();
+    controllers.current.add(controller);
+    if (visible) setState((s) => (s.busy ? s : { ...s, busy: true }));
+    try {
+      const data = await loadRef.current(controller.signal);
+      if (alive.current && seq === latest.current) setState({ data, error: null, busy: false });
+    } catch (error) {
+      if (alive.current && seq === latest.current && !controller.signal.aborted) {
+        setState((s) => ({ data: s.data, error: errorText(error), busy: false }));
+      }
+    } finally {
+      controllers.current.delete(controller);
+    }
+  }, []);
+
+  useEffect(() => {
+    alive.current = true;
+    const open = controllers.current;
+    return () => {
+      alive.current = false;
+      open.forEach((c) => c.abort());
+      open.clear();
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!enabled) return;
+    setState({ data: undefined, error: null, busy: true });
+    void run(true);
+    // `deps` is the caller's list of what the load depends on.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [enabled, run, ...deps]);
+
+  useEffect(() => {
+    if (!pollMs || pollMs <= 0) return;
+    const timer = setInterval(() => void run(false), pollMs);
+    return () => clearInterval(timer);
+  }, [pollMs, run]);
+
+  const reload = useCallback(() => run(true), [run]);
+  const quietReload = useCallback(() => run(false), [run]);
+  const setData = useCallback((update: (old: T | undefined) => T | undefined) => {
+    // Loads started before this change would bring back what it replaced.
+    latest.current += 1;
+    setState((s) => ({ ...s, data: update(s.data), busy: false }));
+  }, []);
+
+  return {
+    data: state.data,
+    error: state.error,
+    isLoading: state.busy,
+    reload,
+    quietReload,
+    setData,
+  };
+}
+
+export interface ActionOptions<R> {
+  /** A snack bar on success (null: none). */
+  success?: string | ((result: R) => string | null);
+  /** The failure's snack-bar text (null: none); the error's text by default. */
+  failure?: (error: unknown) => string | null;
+}
+
+/**
+ * A single action behind a button: busy at once (a double tap runs once), the result or the
+ * failure in a snack bar, nothing after the screen is gone. Resolves with the result, or
+ * undefined when it failed or was already running.
+ */
+export function useAction<A extends unknown[], R>(
+  action: (...args: A) => Promise<R>,
+  options: ActionOptions<R> = {},
+): { run(...args: A): Promise<R | undefined>; busy: boolean } {
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const alive = useAlive();
+  const latest = useRef({ action, options });
+  useLayoutEffect(() => {
+    latest.current = { action, options };
+  });
+
+  const run = useCallback(
+    async (...args: A): Promise<R | undefined> => {
+      if (running.current) return undefined;
+      running.current = true;
+      setBusy(true);
+      try {
+        const result = await latest.current.action(...args);
+        const { success } = latest.current.options;
+        const text = typeof success === 'function' ? success(result) : success;
+        if (alive.current && text) showAppSnackBar(text);
+        return result;
+      } catch (error) {
+        const { failure } = latest.current.options;
+        const text = failure ? failure(error) : errorText(error);
+        if (alive.current && text) showAppSnackBar(text, { isError: true });
+        return undefined;
+      } finally {
+        running.current = false;
+        if (alive.current) setBusy(false);
+      }
+    },
+    [alive],
+  );
+
+  return { run, busy };
+}
+
+/** Several actions at once, each under its own key (a download per button). */
+export function useBusyKeys(): {
+  isBusy(key: string): boolean;
+  run<R>(key: string, work: () => Promise<R>): Promise<R | undefined>;
+} {
+  const [keys, setKeys] = useState<ReadonlySet<string>>(() => new Set());
+  const running = useRef(new Set<string>());
+  const alive = useAlive();
+
+  const run = useCallback(
+    async <R>(key: string, work: () => Promise<R>): Promise<R | undefined> => {
+      if (running.current.has(key)) return undefined;
+      running.current.add(key);
+      setKeys(new Set(running.current));
+      try {
+        return await work();
+      } finally {
+        running.current.delete(key);
+        if (alive.current) setKeys(new Set(running.current));
+      }
+    },
+    [alive],
+  );
+  const isBusy = useCallback((key: string) => keys.has(key), [keys]);
+  return { isBusy, run };
+}
+
+/** False once the component is gone. */
+export function useAlive(): { readonly current: boolean } {
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  return alive;
+}
