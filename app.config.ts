@@ -1,9 +1,50 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+type PluginEntry = NonNullable<ExpoConfig['plugins']>[number];
+
+const nameOf = (entry: PluginEntry) => (Array.isArray(entry) ? entry[0] : entry);
+
+/** app.json's plugins (where `npx expo install` adds them) and ours; ours win on a repeat. */
+function mergePlugins(fromJson: ExpoConfig['plugins'], ours: PluginEntry[]): PluginEntry[] {
+  const taken = new Set(ours.map(nameOf));
+  return [...(fromJson ?? []).filter((entry) => !taken.has(nameOf(entry))), ...ours];
+}
+
+// Permissions that the template or a library would add and the app does not use: overlay
+// windows, shared storage (downloads stay in the app's own folder), push delivery and start at
+// boot (alerts are local and immediate), launcher badges, and what only push would need.
+const BLOCKED_PERMISSIONS = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+  'android.permission.WAKE_LOCK',
+  'android.permission.ACCESS_NETWORK_STATE',
+  'com.google.android.c2dm.permission.RECEIVE',
+  'android.permission.READ_APP_BADGE',
+  'com.anddoes.launcher.permission.UPDATE_COUNT',
+  'com.htc.launcher.permission.READ_SETTINGS',
+  'com.htc.launcher.permission.UPDATE_SHORTCUT',
+  'com.huawei.android.launcher.permission.CHANGE_BADGE',
+  'com.huawei.android.launcher.permission.READ_SETTINGS',
+  'com.huawei.android.launcher.permission.WRITE_SETTINGS',
+  'com.majeur.launcher.permission.UPDATE_BADGE',
+  'com.oppo.launcher.permission.READ_SETTINGS',
+  'com.oppo.launcher.permission.WRITE_SETTINGS',
+  'com.sec.android.provider.badge.permission.READ',
+  'com.sec.android.provider.badge.permission.WRITE',
+  'com.sonyericsson.home.permission.BROADCAST_BADGE',
+  'com.sonymobile.home.permission.PROVIDER_INSERT_BADGE',
+  'me.everything.badger.permission.BADGE_COUNT_READ',
+  'me.everything.badger.permission.BADGE_COUNT_WRITE',
+];
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'TarselCare Patient',
   slug: 'tarselcare-patient',
+  // Links in this scheme pass src/app/+native-intent.tsx, which sends them to "/login" or
+  // to a checked public page.
   scheme: 'tarselcare',
   version: '1.0.0',
   orientation: 'portrait',
@@ -12,6 +53,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'org.tarsel.care.patient',
     // The cookie store holds the login; it must not leave the phone in a cloud backup.
+    // Device-to-device transfer ignores this flag: plugins/with_backup_rules.js covers it.
     allowBackup: false,
     permissions: [
       'android.permission.CAMERA',
@@ -24,16 +66,22 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.USE_FINGERPRINT',
       'android.permission.VIBRATE',
     ],
+    blockedPermissions: BLOCKED_PERMISSIONS,
   },
   web: { output: 'single', bundler: 'metro' },
-  plugins: [
+  plugins: mergePlugins(config.plugins, [
     'expo-router',
     'expo-font',
-    'expo-secure-store',
+    // Our own backup rules replace the module's (they keep its SecureStore exclusion).
+    ['expo-secure-store', { configureAndroidBackup: false }],
     // Release builds are https-only; debug (development) builds get cleartext from the
     // debug manifest, so they can reach a local server.
     ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
     './plugins/with_text_scale_cap',
+    './plugins/with_backup_rules',
+    './plugins/with_downloads_file_provider',
+    './plugins/with_redirect_guard',
+    './plugins/with_release_signing',
     // No icon here: alerts use the launcher icon (@mipmap/ic_launcher).
     ['expo-notifications', { color: '#2D3E75' }],
     ['expo-local-authentication', { faceIDPermission: false }],
@@ -52,6 +100,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         recordAudioAndroid: true,
       },
     ],
-  ],
+  ]),
   experiments: { typedRoutes: false },
 });

@@ -1,0 +1,58 @@
+// OkHttp follows redirects by itself and keeps a Cookie header the request carried, also to
+// another host. This network interceptor, added to every request of React Native's
+// networking module, takes the Location away from such a redirect: OkHttp then stops, and
+// the caller sees the redirect status, which the API client refuses as a bad reply.
+const { withMainApplication } = require('expo/config-plugins');
+
+const { withKotlinClass } = require('./native_files');
+
+const CLASS_NAME = 'CrossOriginRedirectGuard';
+
+const guardSource = (pkg) => `package ${pkg}
+
+import com.facebook.react.modules.network.NetworkingModule
+import okhttp3.Interceptor
+import okhttp3.Response
+
+class ${CLASS_NAME} : Interceptor {
+  override fun intercept(chain: Interceptor.Chain): Response {
+    val request = chain.request()
+    val response = chain.proceed(request)
+    if (!response.isRedirect || request.header("Cookie") == null) return response
+    val from = request.url
+    val to = response.header("Location")?.let { from.resolve(it) } ?: return response
+    if (to.scheme == from.scheme && to.host == from.host && to.port == from.port) return response
+    return response.newBuilder().removeHeader("Location").build()
+  }
+
+  companion object {
+    fun install() {
+      NetworkingModule.setCustomClientBuilder { builder ->
+        builder.addNetworkInterceptor(${CLASS_NAME}())
+      }
+    }
+  }
+}
+`;
+
+const CALL = `${CLASS_NAME}.install()`;
+
+/** Installs the guard first thing in MainApplication.onCreate, once. */
+function addRedirectGuard(source) {
+  if (source.includes(CALL)) return source;
+  const onCreate = /override fun onCreate\(\)\s*\{\s*\n(\s*)super\.onCreate\(\)\n/.exec(source);
+  if (!onCreate) throw new Error('redirect guard: MainApplication.onCreate not found');
+  const at = onCreate.index + onCreate[0].length;
+  return `${source.slice(0, at)}${onCreate[1]}${CALL}\n${source.slice(at)}`;
+}
+
+function withRedirectGuard(config) {
+  config = withKotlinClass(config, CLASS_NAME, guardSource);
+  return withMainApplication(config, (c) => {
+    c.modResults.contents = addRedirectGuard(c.modResults.contents);
+    return c;
+  });
+}
+
+module.exports = withRedirectGuard;
+module.exports.addRedirectGuard = addRedirectGuard;

@@ -1,0 +1,18 @@
+import { addRedirectGuard } from './with_redirect_guard';
+
+const mainApplication = `class MainApplication : Application(), ReactApplication {
+  override fun onCreate() {
+    super.onCreate()
+    loadReactNative(this)
+  }
+}
+`;
+
+test('installs the redirect guard before React Native loads, once', () => {
+  const once = addRedirectGuard(mainApplication);
+  expect(once).toContain(
+    '    super.onCreate()\n    CrossOriginRedirectGuard.install()\n    loadReactNative(this)',
+  );
+  expect(addRedirectGuard(once)).toBe(once);
+  expect(() => addRedirectGuard('class MainApplication {}')).toThrow('onCreate not found');
+});
