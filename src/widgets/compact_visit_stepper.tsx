@@ -1,0 +1,123 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Fragment, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { ProcessStep } from '../models/appointment';
+import { AppTheme } from '../theme/app_theme';
+import { compactLabel } from './visit_step_labels';
+
+const { colors, withOpacity } = AppTheme;
+const LABEL_WIDTH = 56;
+const DOT_COLUMN = 22;
+
+export interface CompactVisitStepperProps {
+  /** In server order. */
+  steps: readonly ProcessStep[];
+}
+
+/** A slim row of dots for the visit's progress, for the live queue panel. */
+export function CompactVisitStepper({ steps }: CompactVisitStepperProps) {
+  const [width, setWidth] = useState(0);
+  if (steps.length === 0) return null;
+  // Labels are 56 wide, narrower when that many would overlap on a small screen.
+  const labelWidth =
+    width > 0 ? Math.min(LABEL_WIDTH, Math.floor(width / steps.length)) : LABEL_WIDTH;
+  const overhang = Math.max(0, (labelWidth - DOT_COLUMN) / 2);
+  return (
+    <View
+      testID="compact-stepper"
+      style={[styles.row, { paddingHorizontal: overhang }]}
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+    >
+      {steps.map((step, i) => (
+        <Fragment key={`${i}:${step.key}`}>
+          {i > 0 && (
+            <View
+              testID="stepper-connector"
+              style={[
+                styles.connector,
+                { backgroundColor: steps[i - 1].done ? colors.orange : colors.hairline },
+              ]}
+            />
+          )}
+          <_StepDot step={step} labelWidth={labelWidth} />
+        </Fragment>
+      ))}
+    </View>
+  );
+}
+
+export function _StepDot({
+  step,
+  labelWidth = LABEL_WIDTH,
+}: {
+  step: ProcessStep;
+  labelWidth?: number;
+}) {
+  const size = step.current ? 22 : 18;
+  const fill = step.current
+    ? colors.orange
+    : step.done
+      ? withOpacity(colors.orange, 0.25)
+      : colors.white;
+  return (
+    <View
+      style={styles.dotBox}
+      accessible
+      accessibilityLabel={`${step.label}: ${step.done ? 'done' : step.current ? 'current step' : 'not reached'}`}
+      testID={`stepper-dot-${step.key}`}
+    >
+      <View style={styles.dotTrack}>
+        <View
+          testID="stepper-dot"
+          style={{
+            width: size,
+            height: size,
+            borderRadius: size / 2,
+            backgroundColor: fill,
+            borderWidth: step.current ? 0 : 1.5,
+            borderColor: step.current || step.done ? colors.orange : colors.hairline,
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {step.done && (
+            <MaterialCommunityIcons
+              name="check"
+              testID="stepper-check"
+              size={step.current ? 14 : 11}
+              color={step.current ? colors.white : colors.orange}
+            />
+          )}
+        </View>
+      </View>
+      <Text
+        style={[
+          styles.label,
+          { width: labelWidth },
+          step.current ? styles.labelCurrent : styles.labelIdle,
+        ]}
+        numberOfLines={1}
+      >
+        {compactLabel(step.label)}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-start' },
+  // Level with the centre of a dot: half of the 22-unit track, less half the line.
+  connector: { flex: 1, height: 2, marginTop: 10, minWidth: 4 },
+  // The dot column is as narrow as its dot; the label box overhangs it, centred.
+  dotBox: { alignItems: 'center', width: DOT_COLUMN },
+  dotTrack: { height: DOT_COLUMN, alignItems: 'center', justifyContent: 'center' },
+  label: {
+    marginTop: 4,
+    fontSize: 9,
+    lineHeight: 12,
+    textAlign: 'center',
+  },
+  labelCurrent: { ...AppTheme.font(800), color: colors.ink },
+  labelIdle: { ...AppTheme.font(600), color: colors.slate },
+});

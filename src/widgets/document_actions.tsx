@@ -1,0 +1,88 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppTheme } from '../theme/app_theme';
+
+const { colors } = AppTheme;
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export interface DocumentDownloadButtonProps {
+  label: string;
+  icon: IconName;
+  /** Absent: the button is disabled. */
+  onPressed?: () => void;
+  /** A spinner instead of the content, and no taps, while the download runs. */
+  busy: boolean;
+  outlined?: boolean;
+}
+
+/** The button every download control uses: filled navy, or outlined in the theme's style. */
+export function DocumentDownloadButton({
+  label,
+  icon,
+  onPressed,
+  busy,
+  outlined = false,
+}: DocumentDownloadButtonProps) {
+  const disabled = busy || !onPressed;
+  const content = outlined ? colors.ink : colors.white;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled, busy }}
+      disabled={disabled}
+      onPress={onPressed}
+      style={({ pressed }) => [
+        styles.base,
+        outlined ? styles.outlined : styles.filled,
+        disabled && !busy && styles.disabled,
+        pressed && styles.pressed,
+      ]}
+    >
+      {busy ? (
+        <ActivityIndicator
+          size={18}
+          color={outlined ? colors.navy : colors.white}
+          testID="download-spinner"
+        />
+      ) : (
+        <View style={styles.content}>
+          <MaterialCommunityIcons
+            name={icon}
+            size={18}
+            color={content}
+            importantForAccessibility="no"
+            accessibilityElementsHidden
+          />
+          <Text style={[styles.label, { color: content }]} numberOfLines={1}>
+            {label}
+          </Text>
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  base: {
+    minHeight: 48,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 18,
+    paddingVertical: 12,
+  },
+  filled: { backgroundColor: colors.navy },
+  outlined: {
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.hairline,
+  },
+  disabled: { opacity: 0.5 },
+  pressed: { opacity: 0.85 },
+  content: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  label: { ...AppTheme.typography.labelLarge },
+});

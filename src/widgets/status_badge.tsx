@@ -1,0 +1,84 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AppTheme } from '../theme/app_theme';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export interface StatusStyle {
+  readonly background: string;
+  readonly foreground: string;
+  readonly icon: IconName;
+}
+
+const SLATE: StatusStyle = {
+  background: '#F1F5F9',
+  foreground: '#475569',
+  icon: 'help-circle-outline',
+};
+
+/** The pill's colours and icon for a queue state; exact, case-sensitive match. */
+export function _style(status: string): StatusStyle {
+  switch (status) {
+    case 'waiting':
+      return { background: '#FEF3C7', foreground: '#B45309', icon: 'clock-outline' };
+    case 'called':
+      return { background: '#DBEAFE', foreground: '#1D4ED8', icon: 'bullhorn-outline' };
+    case 'in_progress':
+      return { background: '#E0E7FF', foreground: '#4338CA', icon: 'stethoscope' };
+    case 'completed':
+      return { background: '#D1FAE5', foreground: '#047857', icon: 'check-circle-outline' };
+    case 'cancelled':
+    case 'no_show':
+      return { background: '#FEE2E2', foreground: '#B91C1C', icon: 'close-circle-outline' };
+    default:
+      return SLATE;
+  }
+}
+
+export interface StatusBadgeProps {
+  /** The server's wording of the state, shown as it comes. */
+  label: string;
+  /** The queue state word; it alone picks the colours. */
+  status: string;
+}
+
+/** A coloured pill for one queue state. */
+export function StatusBadge({ label, status }: StatusBadgeProps) {
+  const style = _style(status);
+  return (
+    <View
+      style={[styles.pill, { backgroundColor: style.background }]}
+      accessible
+      accessibilityLabel={label || status || 'Status unknown'}
+      testID="status-badge"
+    >
+      <MaterialCommunityIcons
+        name={style.icon}
+        size={14}
+        color={style.foreground}
+        importantForAccessibility="no"
+        accessibilityElementsHidden
+      />
+      {label !== '' && (
+        <Text style={[styles.label, { color: style.foreground }]} numberOfLines={1}>
+          {label}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 4,
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+  },
+  label: { ...AppTheme.font(700), fontSize: 11, lineHeight: 14 },
+});
