@@ -1,6 +1,3 @@
-import { titleOf } from '../router/app_router';
-import { PlaceholderScreen } from '../screens/shell/placeholder_screen';
+import { BookAppointmentScreen } from '../screens/booking/book_appointment_screen';
 
-export default function Route() {
-  return <PlaceholderScreen title={titleOf('/book')} />;
-}
+export default BookAppointmentScreen;

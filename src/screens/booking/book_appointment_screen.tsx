@@ -1,0 +1,131 @@
+import { useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { errorText, useAlive, useScreenData } from '../../hooks/use_screen_data';
+import type { ScheduleSlot } from '../../models/schedule_slot';
+import { appRouterProvider, bookingRepositoryProvider } from '../../providers/app_providers';
+import { useRegistry } from '../../providers/registry_context';
+import { joinedQueue } from '../../repositories/booking_repository';
+import { AppTheme } from '../../theme/app_theme';
+import { showAppSnackBar } from '../../widgets/app_snack_bar_host';
+import { ErrorView, LoadingView } from '../../widgets/loading_view';
+import { Screen } from '../../widgets/screen';
+
+const { colors, typography } = AppTheme;
+
+function _SlotCard({
+  slot,
+  joining,
+  anyJoining,
+  onJoin,
+}: {
+  slot: ScheduleSlot;
+  joining: boolean;
+  anyJoining: boolean;
+  onJoin: () => void;
+}) {
+  return (
+    <View style={[AppTheme.flatCard(), styles.card]}>
+      <Text style={styles.department}>{slot.departmentName}</Text>
+      <Text style={styles.doctor}>{`Dr. ${slot.doctorName}`}</Text>
+      <Text style={styles.line}>{`${slot.slotDateFmt} · ${slot.timeRange}`}</Text>
+      <Text style={styles.line}>{`${slot.title} · ${slot.available} spots left`}</Text>
+      <Button
+        {...AppTheme.filledButton}
+        onPress={onJoin}
+        // One join at a time: a second place would be held without the patient hearing of it.
+        disabled={slot.available < 1 || anyJoining}
+        style={[AppTheme.filledButton.style, styles.join]}
+        accessibilityLabel={`Join queue: ${slot.departmentName}, Dr. ${slot.doctorName}`}
+      >
+        {joining ? (
+          <ActivityIndicator size="small" color={colors.white} testID="join-progress" />
+        ) : (
+          'Join queue'
+        )}
+      </Button>
+    </View>
+  );
+}
+
+/** The open slots as cards; joining one lands on the new visit's page. */
+export function BookAppointmentScreen() {
+  const registry = useRegistry();
+  const alive = useAlive();
+  const slots = useScreenData(async () =>
+    (await registry.read(bookingRepositoryProvider)).availableSchedules(),
+  );
+  const [joiningSlotId, setJoiningSlotId] = useState<number | null>(null);
+  // Set before the redraw, so a second tap in the same frame finds it taken.
+  const joining = useRef(false);
+
+  const _join = async (slot: ScheduleSlot) => {
+    if (joining.current) return;
+    joining.current = true;
+    setJoiningSlotId(slot.slotId);
+    try {
+      const data = await (await registry.read(bookingRepositoryProvider)).joinQueue(slot.slotId);
+      if (!alive.current) return;
+      const queue = joinedQueue(data);
+      showAppSnackBar(
+        queue?.queueNumber === undefined
+          ? 'Appointment booked'
+          : `Booked queue #${queue.queueNumber}`,
+      );
+      const router = registry.read(appRouterProvider);
+      // The booking page goes; back from the new visit leads to the Visits tab.
+      router.go('/appointments');
+      if (queue?.queueId !== undefined) router.push(`/appointments/${queue.queueId}`);
+    } catch (error) {
+      if (alive.current) showAppSnackBar(errorText(error));
+    } finally {
+      joining.current = false;
+      if (alive.current) setJoiningSlotId(null);
+    }
+  };
+
+  const list = slots.data ?? [];
+  let body;
+  if (slots.isLoading) body = <LoadingView message="Loading schedules..." />;
+  else if (slots.error !== null)
+    body = <ErrorView message={slots.error} onRetry={() => void slots.reload()} />;
+  else if (list.length === 0)
+    body = (
+      <View style={styles.centre}>
+        <Text style={styles.empty}>No live schedules available</Text>
+      </View>
+    );
+  else
+    body = (
+      <View style={styles.list}>
+        {list.map((slot) => (
+          <_SlotCard
+            key={slot.slotId}
+            slot={slot}
+            joining={joiningSlotId === slot.slotId}
+            anyJoining={joiningSlotId !== null}
+            onJoin={() => void _join(slot)}
+          />
+        ))}
+      </View>
+    );
+
+  const pullable = !slots.isLoading && slots.error === null && list.length > 0;
+  return (
+    <Screen title="Book appointment" onRefresh={pullable ? () => slots.reload() : undefined}>
+      {body}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 16, gap: 12 },
+  card: { padding: 16, gap: 4, borderRadius: 14 },
+  department: { fontSize: 16, ...AppTheme.font(800), color: colors.ink },
+  doctor: { ...typography.bodyLarge, ...AppTheme.font(600), color: colors.ink },
+  line: { ...typography.bodyMedium, color: colors.slate },
+  join: { marginTop: 10, alignSelf: 'flex-start' },
+  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  empty: { ...typography.bodyLarge, color: colors.slate, textAlign: 'center' },
+});
