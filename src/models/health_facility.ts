@@ -1,0 +1,87 @@
+import { readInt, readOptDouble, readText, type JsonMap } from '../core/json/json_read';
+
+/** The three kinds of facility the care finder knows; every other type text reads as one of them. */
+export type FacilityType = 'hospital' | 'lab' | 'pharmacy';
+
+export const FACILITY_TYPES: readonly FacilityType[] = ['hospital', 'lab', 'pharmacy'];
+
+/** The asset's free-text type reduced to one of the three kinds. */
+export function _normalizeType(raw: string): FacilityType {
+  const text = raw.trim().toLowerCase();
+  if (text === 'pharmacy' || text === 'lab' || text === 'hospital') return text;
+  if (text.includes('pharm') || text.includes('medical store')) return 'pharmacy';
+  if (text.includes('lab') || text.includes('pathology') || text.includes('diagnostic')) {
+    return 'lab';
+  }
+  return 'hospital';
+}
+
+export interface HealthFacilityFields {
+  readonly id: number;
+  readonly type: FacilityType;
+  readonly name: string;
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly isOperational: boolean;
+  readonly distanceKm?: number;
+  readonly address: string;
+  readonly phone: string;
+}
+
+/** A hospital, laboratory or pharmacy of the district, from the app's facility list. */
+export class HealthFacility implements HealthFacilityFields {
+  readonly id: number;
+  readonly type: FacilityType;
+  readonly name: string;
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly isOperational: boolean;
+  readonly distanceKm?: number;
+  readonly address: string;
+  readonly phone: string;
+
+  // Fields set one by one and not frozen: the nearest-100 query copies up to 100 of these on
+  // every call, and hands out only its fresh copies, never the cached originals.
+  constructor(fields: HealthFacilityFields) {
+    this.id = fields.id;
+    this.type = fields.type;
+    this.name = fields.name;
+    this.latitude = fields.latitude;
+    this.longitude = fields.longitude;
+    this.isOperational = fields.isOperational;
+    this.distanceKm = fields.distanceKm;
+    this.address = fields.address;
+    this.phone = fields.phone;
+  }
+
+  static fromJson(json: JsonMap): HealthFacility {
+    const type = json.type;
+    return new HealthFacility({
+      id: readInt(json.id),
+      type: type === undefined || type === null ? 'hospital' : _normalizeType(readText(type)),
+      name: readText(json.name),
+      // Text such as "NaN" or "Infinity" is no coordinate: one NaN distance would break the sort.
+      latitude: readOptDouble(json.latitude) ?? 0,
+      longitude: readOptDouble(json.longitude) ?? 0,
+      // The text "1" is not operational: only the boolean or the number.
+      isOperational: json.is_operational === true || json.is_operational === 1,
+      distanceKm: readOptDouble(json.distance_km),
+      address: readText(json.address),
+      phone: readText(json.phone),
+    });
+  }
+
+  copyWith(changes: { distanceKm: number | undefined }): HealthFacility {
+    return new HealthFacility({
+      id: this.id,
+      type: this.type,
+      name: this.name,
+      latitude: this.latitude,
+      longitude: this.longitude,
+      isOperational: this.isOperational,
+      distanceKm: changes.distanceKm,
+      address: this.address,
+      phone: this.phone,
+    });
+  }
+}
