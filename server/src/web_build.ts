@@ -55,6 +55,10 @@ export function buildWeb(options: WebBuildOptions): Promise<void> {
       env: {
         ...process.env,
         EXPO_PUBLIC_API_BASE_URL: origin,
+        // The care map's routing and tile services: this server's stand-ins unless set, so the
+        // web app needs nothing from the internet.
+        EXPO_PUBLIC_OSRM_BASE_URL: process.env.EXPO_PUBLIC_OSRM_BASE_URL || origin,
+        EXPO_PUBLIC_TILE_BASE_URL: process.env.EXPO_PUBLIC_TILE_BASE_URL || `${origin}/tiles`,
         EXPO_OFFLINE: '1',
         EXPO_NO_TELEMETRY: '1',
         EXPO_NO_NEW_ARCH_COMPAT_CHECK: '1',

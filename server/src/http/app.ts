@@ -13,6 +13,7 @@ import Fastify, {
 
 import type { AppContext } from '../context.ts';
 import { ApiError, failure } from '../envelope.ts';
+import { CARE_MAP_PREFIXES, registerCareMapRoutes } from './care_map_routes.ts';
 import { registerClinicRoutes } from './clinic_routes.ts';
 import { registerDocumentRoutes } from './document_routes.ts';
 import { registerPatientRoutes } from './patient_routes.ts';
@@ -20,7 +21,14 @@ import { registerPublicRoutes } from './public_routes.ts';
 import { registerVideoRoomRoutes } from './video_room_routes.ts';
 
 /** Paths the server owns; everything else belongs to the single-page web app. */
-export const SERVER_PREFIXES = ['/process/', '/public/', '/uploads/', '/video-room/', '/clinic/'];
+export const SERVER_PREFIXES = [
+  '/process/',
+  '/public/',
+  '/uploads/',
+  '/video-room/',
+  '/clinic/',
+  ...CARE_MAP_PREFIXES,
+];
 
 const JSON_BODY_LIMIT = 256 * 1024;
 
@@ -168,6 +176,7 @@ export async function buildApp(
   registerPublicRoutes(app, ctx);
   registerVideoRoomRoutes(app, ctx);
   registerClinicRoutes(app, ctx);
+  registerCareMapRoutes(app);
 
   const webDir = ctx.config.webDir;
   const indexFile = webDir ? path.join(webDir, 'index.html') : null;
