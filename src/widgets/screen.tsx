@@ -38,6 +38,8 @@ export type ScreenProps = {
   scroll?: boolean;
   /** Pull-to-refresh; the frame shows its spinner until the promise settles. */
   onRefresh?: () => Promise<unknown> | void;
+  /** The pull indicator's colour (navy unless given). */
+  refreshColor?: string;
   /** Pinned under the scroll area (a form's action bar). */
   footer?: ReactNode;
   /** Style of the width-limited content box (padding, gaps). */
@@ -89,6 +91,7 @@ export function Screen({
   header,
   scroll = true,
   onRefresh,
+  refreshColor = AppTheme.colors.navy,
   footer,
   contentStyle,
   children,
@@ -146,8 +149,8 @@ export function Screen({
                 <RefreshControl
                   refreshing={refreshing}
                   onRefresh={() => void _refresh()}
-                  colors={[AppTheme.colors.navy]}
-                  tintColor={AppTheme.colors.navy}
+                  colors={[refreshColor]}
+                  tintColor={refreshColor}
                 />
               ) : undefined
             }

@@ -39,10 +39,6 @@ export function AppointmentsBranchScreen() {
   return <_Pending title="Visits" />;
 }
 
-export function LiveQueuesBranchScreen() {
-  return <_Pending title="Queues" />;
-}
-
 export function ProfileBranchScreen() {
   return <_Pending title="Profile" />;
 }

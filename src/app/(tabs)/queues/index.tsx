@@ -1,3 +1,3 @@
-import { LiveQueuesBranchScreen } from '../../../screens/shell/branch_screens';
+import { LiveQueuesScreen } from '../../../screens/queues/live_queues_screen';
 
-export default LiveQueuesBranchScreen;
+export default LiveQueuesScreen;
