@@ -11,7 +11,7 @@ import { getConfig } from 'expo/config';
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
 import { redirectSystemPath } from '../src/app/+native-intent';
-import { DOWNLOADS_AUTHORITY, DOWNLOADS_FOLDER } from '../src/platform/download_content_uri';
+import { DOWNLOADS_AUTHORITY, DOWNLOADS_FOLDER } from '../src/platform/download_content_uri_expo';
 import { APP_SCHEME } from '../src/router/native_intent';
 
 jest.setTimeout(180_000);

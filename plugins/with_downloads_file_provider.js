@@ -1,7 +1,8 @@
 // A FileProvider of our own for opening downloaded documents in another app. The providers
 // of expo-file-system and expo-sharing share the whole files folder, which also holds the
 // login cookies; this one reaches navira_downloads/ only. It is not exported: another app
-// gets a single file for reading through the grant that comes with the view intent.
+// gets a single file for reading through the grant that comes with the view intent. The
+// app builds its URIs with src/platform/download_content_uri_expo.ts.
 const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
 
 const { withKotlinClass, withXmlResource } = require('./native_files');

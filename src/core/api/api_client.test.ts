@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { AxiosError, AxiosHeaders } from 'axios';
+import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 
 import { installPlatformServices } from '../../platform/platform_services';
 import {
@@ -13,7 +13,7 @@ import {
 } from '../../testing/loopback_server';
 import { testPlatformServices } from '../../testing/test_platform';
 import { nodeFileStorage } from '../../testing/node_file_storage';
-import { ApiClient, mapClientError } from './api_client';
+import { ApiClient, mapClientError, originOf } from './api_client';
 import { ApiException } from './api_exception';
 
 let documents: string;
@@ -358,4 +358,112 @@ describe('cookies', () => {
     // native cookie jar; false switches it off (NetworkingModule uses CookieJar.NO_COOKIES).
     expect((await client()).transport.defaults.withCredentials).toBe(false);
   });
+});
+
+describe('caching and redirects', () => {
+  const ok = (data: Record<string, unknown>) => JSON.stringify({ STATUS: 'success', DATA: data });
+  let elsewhere: LoopbackServer | undefined;
+  afterEach(async () => {
+    await elsewhere?.close();
+    elsewhere = undefined;
+  });
+
+  // Signs in (a session cookie), then answers /moved with a redirect to `location(path)`.
+  async function redirectingServer(location: (query: string) => string) {
+    return startLoopbackServer((req, res) => {
+      const [path, query = ''] = req.path.split('?');
+      if (path === '/login') {
+        res.writeHead(200, {
+          'Content-Type': 'application/json',
+          'Set-Cookie': 'SID=s3cret; Path=/',
+        });
+        res.end(ok({}));
+      } else if (path === '/moved') {
+        res.writeHead(302, { Location: location(query) });
+        res.end();
+      } else {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end(ok({ cookie: req.headers.cookie ?? '' }));
+      }
+    });
+  }
+
+  test('API and document requests ask every cache on the way not to store the reply', async () => {
+    server = await startLoopbackServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(ok({}));
+    });
+    const api = await client();
+    await api.getJson('/a');
+    await api.postJson('/b', {});
+    await api.transport.get('/c.pdf', { responseType: 'arraybuffer' });
+    expect(server.requests.map((r) => r.headers['cache-control'])).toEqual([
+      'no-store',
+      'no-store',
+      'no-store',
+    ]);
+  });
+
+  test('a redirect within the server is followed with the session cookie', async () => {
+    server = await redirectingServer(() => '/landed');
+    const api = await client();
+    await api.postJson('/login', {});
+    expect(await api.getJson('/moved')).toEqual({ cookie: 'SID=s3cret' });
+  });
+
+  test('a redirect to another origin is refused as a bad reply and never reaches it', async () => {
+    elsewhere = await startLoopbackServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(ok({ stolen: true }));
+    });
+    const target = elsewhere.baseUrl;
+    server = await redirectingServer(() => `${target}/collect`);
+    const api = await client();
+    await api.postJson('/login', {});
+    expect((await failure(api.getJson('/moved'))).message).toBe('Invalid server response');
+    await expect(api.transport.get('/moved', { maxRedirects: 5 })).rejects.toThrow(
+      'Invalid server response',
+    );
+    expect(elsewhere.requests).toEqual([]);
+  });
+
+  test('a redirect left unfollowed (as the Android guard leaves it) is refused too', async () => {
+    server = await startLoopbackServer((_req, res) => {
+      res.writeHead(302, { 'Content-Type': 'application/json' });
+      res.end(ok({ looks: 'fine' }));
+    });
+    const api = await client();
+    expect((await failure(api.getJson('/moved'))).message).toBe('Invalid server response');
+  });
+
+  test('a reply that the XHR transport reports from another origin is refused', async () => {
+    const api = await ApiClient.build({ baseUrl: 'https://api.example.org', files: null });
+    const answeredFrom = (responseURL: string) => (config: InternalAxiosRequestConfig) =>
+      Promise.resolve({
+        data: '{"STATUS":"success","DATA":{}}',
+        status: 200,
+        statusText: 'OK',
+        headers: {},
+        config,
+        request: { responseURL },
+      });
+    await expect(
+      api.transport.get('/a', { adapter: answeredFrom('https://api.example.org/a') }),
+    ).resolves.toMatchObject({ status: 200 });
+    await expect(
+      api.transport.get('/a', { adapter: answeredFrom('https://elsewhere.example/a') }),
+    ).rejects.toThrow('Invalid server response');
+  });
+});
+
+test.each([
+  ['https://Api.Example.org/path?q', 'https://api.example.org'],
+  ['https://api.example.org:443', 'https://api.example.org'],
+  ['http://127.0.0.1:8080/x', 'http://127.0.0.1:8080'],
+  ['http://user:pw@host:80/', 'http://host'],
+  ['http://[::1]:9000/', 'http://[::1]:9000'],
+  ['/relative', null],
+  ['', null],
+])('the origin of %s is %s', (url, origin) => {
+  expect(originOf(url)).toBe(origin);
 });

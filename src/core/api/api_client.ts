@@ -126,6 +126,11 @@ export function mapClientError(
   baseUrl: string,
   timeoutMs: number,
 ): ApiException {
+  // Our own refusal raised inside the transport (a redirect to another origin), maybe wrapped.
+  for (let cause: unknown = error.cause, depth = 0; cause && depth < 3; depth++) {
+    if (cause instanceof ApiException) return cause;
+    cause = (cause as { cause?: unknown }).cause;
+  }
   const body = normalizeResponseData(error.response?.data);
   if (isJsonMap(body)) {
     try {
@@ -164,7 +169,12 @@ export class ApiClient {
     // eslint-disable-next-line import/no-named-as-default-member -- axios's factory lives on the default export
     const http = axios.create({
       baseURL: options.baseUrl,
-      headers: { 'X-Requested-With': 'XMLHttpRequest', Accept: 'application/json' },
+      headers: {
+        'X-Requested-With': 'XMLHttpRequest',
+        Accept: 'application/json',
+        // Android's shared HTTP client keeps a disk cache; replies about a patient stay out of it.
+        'Cache-Control': 'no-store',
+      },
       // Keep replies as text unless declared JSON; the envelope parser accepts both.
       responseType: 'text',
       transformResponse: [
@@ -175,6 +185,8 @@ export class ApiClient {
       // and send cookies beside our jar. False makes OkHttp use no cookie jar at all.
       withCredentials: false,
     });
+    // Before the cookie jar, so a refused reply leaves no cookie behind.
+    refuseForeignRedirects(http);
     let store: PersistentCookieStore | null = null;
     if (options.files) {
       const documents = await options.files.documentsDirectory();
@@ -252,6 +264,52 @@ export class ApiClient {
     response.throwIfError();
     return dataOf(response);
   }
+}
+
+const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443' };
+
+/** "scheme://host[:port]" of an absolute URL, in canonical form; null when it has none. */
+export function originOf(url: string | undefined): string | null {
+  const match =
+    /^([a-z][a-z0-9+.-]*):\/\/(?:[^@/?#]*@)?(\[[^\]]*\]|[^:/?#]*)(?::(\d*))?(?:[/?#]|$)/i.exec(
+      url ?? '',
+    );
+  if (!match) return null;
+  const scheme = match[1].toLowerCase();
+  const port = match[3] && match[3] !== DEFAULT_PORTS[scheme] ? `:${match[3]}` : '';
+  return `${scheme}://${match[2].toLowerCase()}${port}`;
+}
+
+/** The address the reply finally came from, when the transport tells it. */
+function finalUrlOf(response: AxiosResponse): string | undefined {
+  const request = response.request as
+    { responseURL?: string; res?: { responseUrl?: string } } | undefined;
+  return request?.responseURL || request?.res?.responseUrl || undefined;
+}
+
+/**
+ * A redirect to another origin would carry the session cookie there (Android's client follows
+ * redirects by itself; its redirect guard leaves such a redirect unfollowed), so it is refused
+ * as a bad reply: a redirect status that reaches us, a reply from another origin than the one
+ * asked, and, in Node's transport, the redirect before it is followed.
+ */
+function refuseForeignRedirects(http: AxiosInstance): void {
+  http.defaults.beforeRedirect = (options, _reply, request) => {
+    const port = options.port ? `:${String(options.port)}` : '';
+    const host = String(options.host || `${String(options.hostname)}${port}`);
+    if (originOf(`${String(options.protocol)}//${host}`) !== originOf(request.url)) {
+      throw new ApiException('Invalid server response');
+    }
+  };
+  http.interceptors.response.use((response) => {
+    const asked = originOf(http.getUri(response.config));
+    const answered = originOf(finalUrlOf(response));
+    const foreign = asked !== null && answered !== null && answered !== asked;
+    if ((response.status >= 300 && response.status < 400) || foreign) {
+      throw new ApiException('Invalid server response');
+    }
+    return response;
+  });
 }
 
 function attachCookieJar(http: AxiosInstance, jar: CookieJar): void {

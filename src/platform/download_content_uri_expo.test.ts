@@ -1,4 +1,4 @@
-import { contentUriFor } from './download_content_uri';
+import { contentUriFor } from './download_content_uri_expo';
 
 const documents = 'file:///data/user/0/org.tarsel.care.patient/files';
 const base = 'content://org.tarsel.care.patient.downloads/navira_downloads';
