@@ -20,6 +20,7 @@ export class PatientProfile {
     Object.freeze(this);
   }
 
+  /** Never fails: a missing or odd value takes its default. `status` is not kept. */
   static fromJson(json: JsonMap): PatientProfile {
     return new PatientProfile(
       readInt(json.profile_id),
@@ -38,6 +39,7 @@ export class PatientProfile {
     );
   }
 
+  /** The server's wording of the relationship when it sent one. */
   get relationshipText(): string {
     return this.relationshipLabel ?? this.relationship;
   }
@@ -48,11 +50,34 @@ export class PatientProfile {
 
   /** Up to two capital initials from the name's first two words. */
   get initials(): string {
-    return this.fullName
-      .split(' ')
-      .filter((part) => part !== '')
-      .slice(0, 2)
-      .map((part) => part.charAt(0).toUpperCase())
-      .join('');
+    return initialsOf(this.fullName);
   }
+}
+
+// Where the engine can split text into user-perceived characters, a flag, a family emoji or a
+// letter with a combining accent stays whole; elsewhere a whole code point is the fallback.
+const graphemes =
+  typeof Intl !== 'undefined' && 'Segmenter' in Intl
+    ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+    : undefined;
+
+function firstCharacter(word: string): string {
+  if (graphemes) {
+    for (const { segment } of graphemes.segment(word)) return segment;
+    return '';
+  }
+  return String.fromCodePoint(word.codePointAt(0)!);
+}
+
+/**
+ * The first characters of the first two space-separated words, upper-cased. An emoji or other
+ * character outside the basic plane stays intact instead of showing half a surrogate pair.
+ */
+export function initialsOf(fullName: string): string {
+  return fullName
+    .split(' ')
+    .filter((part) => part !== '')
+    .slice(0, 2)
+    .map((part) => firstCharacter(part).toUpperCase())
+    .join('');
 }
