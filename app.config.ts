@@ -12,14 +12,15 @@ function mergePlugins(fromJson: ExpoConfig['plugins'], ours: PluginEntry[]): Plu
 
 // Permissions that the template or a library would add and the app does not use: overlay
 // windows, shared storage (downloads stay in the app's own folder), push delivery and start at
-// boot (alerts are local and immediate), launcher badges, and what only push would need.
+// boot (alerts are local and immediate), launcher badges, and the wake lock only push uses.
+// ACCESS_NETWORK_STATE stays: the map's native SDK asks the connectivity service, which
+// throws without it.
 const BLOCKED_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.RECEIVE_BOOT_COMPLETED',
   'android.permission.WAKE_LOCK',
-  'android.permission.ACCESS_NETWORK_STATE',
   'com.google.android.c2dm.permission.RECEIVE',
   'android.permission.READ_APP_BADGE',
   'com.anddoes.launcher.permission.UPDATE_COUNT',
@@ -65,6 +66,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.USE_BIOMETRIC',
       'android.permission.USE_FINGERPRINT',
       'android.permission.VIBRATE',
+      'android.permission.ACCESS_NETWORK_STATE',
     ],
     blockedPermissions: BLOCKED_PERMISSIONS,
   },

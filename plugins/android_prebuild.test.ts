@@ -32,6 +32,8 @@ const KEPT = [
   'android.permission.USE_BIOMETRIC',
   'android.permission.USE_FINGERPRINT',
   'android.permission.VIBRATE',
+  // Declared by the map's native SDK (a Maven library), which checks connectivity with it.
+  'android.permission.ACCESS_NETWORK_STATE',
 ].sort();
 
 let project: string;
@@ -123,7 +125,6 @@ describe('permissions', () => {
         // Declared by the notification module's Maven libraries (push, launcher badges), whose
         // manifests only Gradle can fetch.
         'android.permission.WAKE_LOCK',
-        'android.permission.ACCESS_NETWORK_STATE',
         'com.google.android.c2dm.permission.RECEIVE',
         'com.sec.android.provider.badge.permission.READ',
         'com.huawei.android.launcher.permission.CHANGE_BADGE',
