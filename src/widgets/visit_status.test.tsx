@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { ProcessStep } from '../models/appointment';
-import { renderThemed } from '../testing/themed_render';
+import { renderScreen } from '../testing/render';
 import { CompactVisitStepper } from './compact_visit_stepper';
 import { DocumentDownloadButton } from './document_actions';
 import { StatusBadge } from './status_badge';
@@ -28,14 +28,14 @@ describe('StatusBadge', () => {
     ['Waiting', 'Waiting', '#F1F5F9', '#475569'],
     ['', 'Unknown', '#F1F5F9', '#475569'],
   ])('status %j is drawn %s on %s', async (status, label, background, foreground) => {
-    await renderThemed(<StatusBadge label={label} status={status} />);
+    await renderScreen(<StatusBadge label={label} status={status} />);
     const badge = screen.getByTestId('status-badge');
     expect(flat(badge)).toMatchObject({ backgroundColor: background, borderRadius: 999 });
     expect(flat(screen.getByText(label))).toMatchObject({ color: foreground, fontSize: 11 });
   });
 
   it('an empty status and label leave a slate pill with only its icon', async () => {
-    await renderThemed(<StatusBadge label="" status="" />);
+    await renderScreen(<StatusBadge label="" status="" />);
     expect(flat(screen.getByTestId('status-badge')).backgroundColor).toBe('#F1F5F9');
     expect(screen.queryByText(/./)).toBeNull();
   });
@@ -43,21 +43,21 @@ describe('StatusBadge', () => {
 
 describe('VisitProgressStrip', () => {
   it('draws nothing, not even its title, without steps', async () => {
-    await renderThemed(<VisitProgressStrip steps={[]} />);
+    await renderScreen(<VisitProgressStrip steps={[]} />);
     expect(screen.queryByText('Progress')).toBeNull();
-    await renderThemed(<CompactVisitStepper steps={[]} />);
+    await renderScreen(<CompactVisitStepper steps={[]} />);
     expect(screen.queryByTestId('compact-stepper')).toBeNull();
   });
 
   it('a single step has neither connector', async () => {
-    await renderThemed(<VisitProgressStrip steps={[step('booked', 'Booked', true)]} />);
+    await renderScreen(<VisitProgressStrip steps={[step('booked', 'Booked', true)]} />);
     expect(screen.queryByTestId('connector-left')).toBeNull();
     expect(screen.queryByTestId('connector-right')).toBeNull();
     expect(screen.getByText('Booked')).toBeOnTheScreen();
   });
 
   it('colours the lines, circles and labels from done and current, and shortens the labels', async () => {
-    await renderThemed(
+    await renderScreen(
       <VisitProgressStrip
         steps={[
           step('booked', 'Booked', true),
@@ -89,7 +89,7 @@ describe('VisitProgressStrip', () => {
   });
 
   it('a step both done and current shows the check, filled navy', async () => {
-    await renderThemed(<VisitProgressStrip steps={[step('c', 'Consultation', true, true)]} />);
+    await renderScreen(<VisitProgressStrip steps={[step('c', 'Consultation', true, true)]} />);
     expect(screen.getByTestId('step-check')).toBeOnTheScreen();
     expect(screen.queryByTestId('step-dot')).toBeNull();
     expect(screen.getByText('Consult')).toBeOnTheScreen();
@@ -98,7 +98,7 @@ describe('VisitProgressStrip', () => {
 
 describe('CompactVisitStepper', () => {
   it('sizes, fills and labels its dots, with orange lines after done steps', async () => {
-    await renderThemed(
+    await renderScreen(
       <CompactVisitStepper
         steps={[
           step('booked', 'Booked', true),
@@ -135,7 +135,7 @@ describe('CompactVisitStepper', () => {
 
   it('narrows its labels so six steps fit a 320-wide screen', async () => {
     const labels = ['Booked', 'In Queue', 'Doctor Called', 'Consultation', 'Lab', 'Completed'];
-    await renderThemed(
+    await renderScreen(
       <CompactVisitStepper steps={labels.map((l, i) => step(`s${i}`, l, i < 2, i === 2))} />,
     );
     await fireEvent(screen.getByTestId('compact-stepper'), 'layout', {
@@ -151,7 +151,7 @@ describe('CompactVisitStepper', () => {
 describe('DocumentDownloadButton', () => {
   it('runs its action, and while busy shows only a spinner and ignores taps', async () => {
     const onPressed = jest.fn();
-    const view = await renderThemed(
+    const view = await renderScreen(
       <DocumentDownloadButton
         label="Download prescription"
         icon="download"
@@ -178,7 +178,7 @@ describe('DocumentDownloadButton', () => {
   });
 
   it('is disabled without an action, and outlined keeps the theme colours', async () => {
-    await renderThemed(
+    await renderScreen(
       <DocumentDownloadButton label="Download test slip" icon="download" busy={false} outlined />,
     );
     const button = screen.getByRole('button', { name: 'Download test slip' });
