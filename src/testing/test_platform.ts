@@ -3,6 +3,7 @@ import type { Haptics } from '../platform/haptics';
 import type { PlatformServices } from '../platform/platform_services';
 import { FakeDeviceAuth, MemoryStore } from './fake_device';
 import { fakeDocumentHandles } from './fake_documents';
+import { FakeDeviceLocation } from './fake_location';
 
 /** Haptics that record each call by name. */
 export function recordingHaptics(): Haptics & { calls: string[] } {
@@ -24,5 +25,6 @@ export function testPlatformServices(files: FileStorage | null): PlatformService
     preferences: new MemoryStore(),
     documents: fakeDocumentHandles(),
     haptics: recordingHaptics(),
+    location: new FakeDeviceLocation(),
   };
 }

@@ -1,0 +1,69 @@
+import {
+  Accuracy,
+  getCurrentPositionAsync,
+  getForegroundPermissionsAsync,
+  getLastKnownPositionAsync,
+  hasServicesEnabledAsync,
+  PermissionStatus,
+  requestForegroundPermissionsAsync,
+  reverseGeocodeAsync,
+  type LocationPermissionResponse,
+} from 'expo-location';
+import { Linking } from 'react-native';
+
+import type { DeviceLocation, LocationPermission } from './location';
+
+function permissionOf(response: LocationPermissionResponse): LocationPermission {
+  if (response.status === PermissionStatus.GRANTED) return 'granted';
+  // Android stops showing the prompt after the second refusal; only the settings help then.
+  if (response.status === PermissionStatus.DENIED && !response.canAskAgain) return 'deniedForever';
+  return 'denied';
+}
+
+/** Rejects when `work` has not settled within `ms`; the work itself cannot be stopped. */
+function within<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${what} timed out`)), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
+
+/** DeviceLocation over expo-location. */
+export const defaultDeviceLocation: DeviceLocation = {
+  servicesEnabled: () => hasServicesEnabledAsync(),
+  permission: async () => permissionOf(await getForegroundPermissionsAsync()),
+  requestPermission: async () => permissionOf(await requestForegroundPermissionsAsync()),
+  async currentPosition({ timeoutMs }) {
+    const fix = await within(
+      getCurrentPositionAsync({ accuracy: Accuracy.High, distanceInterval: 0 }),
+      timeoutMs,
+      'Location request',
+    );
+    return { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
+  },
+  async lastKnownPosition() {
+    const fix = await getLastKnownPositionAsync();
+    return fix ? { latitude: fix.coords.latitude, longitude: fix.coords.longitude } : null;
+  },
+  async reverseGeocode(point) {
+    const places = await reverseGeocodeAsync(point);
+    return places.map((p) => ({
+      street: p.street,
+      subLocality: p.district,
+      locality: p.city,
+      administrativeArea: p.region,
+      country: p.country,
+    }));
+  },
+  canOpenSettings: true,
+  openAppSettings: () => Linking.openSettings(),
+};
