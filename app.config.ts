@@ -70,7 +70,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     blockedPermissions: BLOCKED_PERMISSIONS,
   },
-  web: { output: 'single', bundler: 'metro' },
+  web: { output: 'single', bundler: 'metro', favicon: './assets/branding/primary.png' },
   plugins: mergePlugins(config.plugins, [
     'expo-router',
     'expo-font',
