@@ -1,0 +1,108 @@
+/**
+ * `npm run bench:idle`: what the app asks of the server while nobody touches it. Builds the web
+ * app, starts a freshly seeded reference server, signs in with the demo account in Chromium and,
+ * for each tab in turn, counts the requests the page sends in a quiet window (after the tab's
+ * own first load has settled); then signs out and counts again, where nothing should be sent.
+ *
+ * The target is at most 5 requests a minute (the notification poll every 12 s) plus what a page
+ * adds by design: the Queues tab's two requests every 30 s, an open active visit's one.
+ *
+ * Settings (environment): BENCH_IDLE_SECONDS (default 60) is the quiet window per tab; a shorter
+ * one gives a quick, rougher run.
+ */
+import type { Page, Request } from 'playwright-core';
+
+import {
+  freePort,
+  launchBrowser,
+  signIn,
+  startTestServer,
+  webBuildFor,
+} from '../e2e/support/harness.ts';
+
+const WINDOW_SECONDS = Number(process.env.BENCH_IDLE_SECONDS ?? 60);
+const SETTLE_MS = 3_000;
+
+/** Requests a minute each tab may send while idle. */
+const TABS: { label: string; target: number }[] = [
+  { label: 'Home', target: 5 },
+  { label: 'Visits', target: 5 },
+  { label: 'Queues', target: 5 + 4 },
+  { label: 'Profile', target: 5 },
+];
+
+interface Window {
+  total: number;
+  byPath: Map<string, number>;
+}
+
+/** Counts what the page sends during the next `seconds`. */
+async function quietWindow(page: Page, seconds: number): Promise<Window> {
+  const byPath = new Map<string, number>();
+  let total = 0;
+  const onRequest = (request: Request) => {
+    const url = new URL(request.url());
+    if (url.protocol === 'data:' || url.protocol === 'blob:') return;
+    total += 1;
+    const key = `${request.method()} ${url.pathname}`;
+    byPath.set(key, (byPath.get(key) ?? 0) + 1);
+  };
+  page.on('request', onRequest);
+  await page.waitForTimeout(seconds * 1000);
+  page.off('request', onRequest);
+  return { total, byPath };
+}
+
+function report(name: string, window: Window, target: number): boolean {
+  const perMinute = (window.total * 60) / WINDOW_SECONDS;
+  const ok = perMinute <= target;
+  console.log(
+    `  ${name.padEnd(18)} ${String(window.total).padStart(4)} requests in ${WINDOW_SECONDS} s ` +
+      `= ${perMinute.toFixed(1).padStart(5)} a minute (target ≤ ${target}) ${ok ? 'ok' : 'TOO MANY'}`,
+  );
+  for (const [key, n] of [...window.byPath.entries()].sort((a, b) => b[1] - a[1]))
+    console.log(`      ${String(n).padStart(4)}  ${key}`);
+  return ok;
+}
+
+async function main(): Promise<void> {
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  console.log(`Building the web app for ${origin} …`);
+  const webDir = await webBuildFor(origin);
+  const server = await startTestServer(port, webDir);
+  const browser = await launchBrowser();
+  let failed = false;
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    await signIn(page, origin);
+    await page.waitForURL(`${origin}/home`);
+    console.log(`Signed in; quiet window ${WINDOW_SECONDS} s per tab:`);
+
+    for (const tab of TABS) {
+      await page
+        .getByRole('tab', { name: new RegExp(tab.label) })
+        .first()
+        .click();
+      await page.waitForTimeout(SETTLE_MS);
+      if (!report(tab.label, await quietWindow(page, WINDOW_SECONDS), tab.target)) failed = true;
+    }
+
+    const logOut = page.getByText('Log out', { exact: true });
+    if ((await logOut.count()) === 0) {
+      console.log('  after sign-out     not measured: the Profile tab has no "Log out" yet');
+    } else {
+      await logOut.first().click();
+      await page.waitForURL(`${origin}/login`);
+      await page.waitForTimeout(SETTLE_MS);
+      if (!report('after sign-out', await quietWindow(page, WINDOW_SECONDS), 0)) failed = true;
+    }
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+  if (failed) process.exitCode = 1;
+}
+
+await main();
