@@ -1,10 +1,14 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { testServer, type TestServer } from './helpers.ts';
+
+const BIG_SCRIPT = `${'export const greeting = "hello, patient";\n'.repeat(400)}`;
 
 let server: TestServer;
 let webDir: string;
@@ -16,6 +20,11 @@ before(async () => {
     path.join(webDir, '_expo', 'static', 'js', 'web', 'entry-abc123.js'),
     'console.log(1)',
   );
+  writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'web', 'common-def456.js'), BIG_SCRIPT);
+  const fontDir = path.join(webDir, 'assets', 'node_modules', 'some-font');
+  mkdirSync(fontDir, { recursive: true });
+  writeFileSync(path.join(fontDir, 'Face.0123456789abcdef0123456789abcdef.ttf'), BIG_SCRIPT);
+  writeFileSync(path.join(webDir, 'metadata.json'), '{}');
   server = await testServer({ webDir });
 });
 after(async () => {
@@ -48,3 +57,62 @@ test('serves the web app and its history fallback from the API’s origin, never
     if (kind === 'plain') assert.doesNotMatch(body, /id="root"/, pathname);
   }
 });
+
+test('the app’s files go out compressed, hashed ones cached for good; API replies stay plain', async () => {
+  const script = '/_expo/static/js/web/common-def456.js';
+  const cases: [encoding: string, expected: string | null, decode: (b: Buffer) => Buffer][] = [
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['identity', null, (b) => b],
+  ];
+  for (const [accept, expected, decode] of cases) {
+    const res = await rawGet(script, accept);
+    assert.equal(res.status, 200, accept);
+    assert.equal(res.headers['content-encoding'], expected ?? undefined, accept);
+    assert.equal(decode(res.body).toString(), BIG_SCRIPT, accept);
+    if (expected) assert.ok(res.body.length < BIG_SCRIPT.length / 10, `${accept} shrinks it`);
+  }
+
+  const cache: [path: string, expected: RegExp][] = [
+    [script, /immutable/],
+    ['/assets/node_modules/some-font/Face.0123456789abcdef0123456789abcdef.ttf', /immutable/],
+    ['/metadata.json', /^no-cache$/],
+    ['/login', /^no-cache$/],
+  ];
+  for (const [pathname, expected] of cache)
+    assert.match(
+      (await rawGet(pathname, 'gzip')).headers['cache-control'] ?? '',
+      expected,
+      pathname,
+    );
+
+  const api = await rawGet('/process/public/online_doctors.php', 'br, gzip');
+  assert.ok(api.body.length > 1024, 'the reply is large enough to be compressed');
+  assert.equal(api.headers['content-encoding'], undefined);
+  assert.match(api.body.toString(), /^\{"STATUS"/);
+});
+
+/** fetch() decodes bodies itself; this keeps the bytes as sent. */
+function rawGet(
+  pathname: string,
+  acceptEncoding: string,
+): Promise<{ status: number; headers: Record<string, string | undefined>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const request = http.get(
+      `${server.url}${pathname}`,
+      { headers: { 'accept-encoding': acceptEncoding } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers as Record<string, string | undefined>,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      },
+    );
+    request.on('error', reject);
+  });
+}

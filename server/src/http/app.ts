@@ -1,6 +1,9 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
+import { constants as zlib } from 'node:zlib';
+
+import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -63,6 +66,16 @@ export function loggableUrl(url: string): string {
       return SECRET_QUERY_KEYS.has(name) ? `${key}=[hidden]` : pair;
     });
   return `${url.slice(0, at)}?${query.join('&')}`;
+}
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** The export names bundles and assets by content hash; such a file never changes. */
+export function isHashedFile(filePath: string): boolean {
+  return (
+    filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`) ||
+    /\.[0-9a-f]{32}\.[a-z0-9]+$/i.test(path.basename(filePath))
+  );
 }
 
 function isServerPath(url: string): boolean {
@@ -181,13 +194,21 @@ export async function buildApp(
   const webDir = ctx.config.webDir;
   const indexFile = webDir ? path.join(webDir, 'index.html') : null;
   if (webDir && indexFile && existsSync(indexFile)) {
+    // Compression hooks attach to the routes registered after this point: the app's own files.
+    // API routes come first and stay uncompressed, so no reply carrying a patient's data is
+    // compressed beside text an attacker could have put into it.
+    await app.register(fastifyCompress, {
+      encodings: ['br', 'gzip'],
+      threshold: 1024,
+      // Brotli's default quality (11) costs seconds per megabyte; 5 is quick and still beats gzip.
+      brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+    });
     await app.register(fastifyStatic, {
       root: webDir,
       prefix: '/',
       index: ['index.html'],
       setHeaders(res, filePath) {
-        const hashed = filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`);
-        res.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        res.header('Cache-Control', isHashedFile(filePath) ? IMMUTABLE : 'no-cache');
       },
     });
   }
