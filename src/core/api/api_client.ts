@@ -7,17 +7,14 @@ import axios, {
   type AxiosRequestConfig,
   type AxiosResponse,
 } from 'axios';
-import { CookieJar } from 'tough-cookie';
 
 import { AppConfig } from '../../config/app_config';
 import type { FileStorage } from '../../platform/file_storage';
-import { joinPath } from '../files/join_path';
 import { platformServices } from '../../platform/platform_services';
 import { isJsonMap, type JsonMap } from '../json/json_read';
 import { ApiException } from './api_exception';
 import { ApiResponse } from './api_response';
-import { splitSetCookie } from './cookie_header';
-import { PersistentCookieStore } from './persistent_cookie_store';
+import { attachCookieJar, type CookieJarHandle } from './cookie_jar';
 
 export const API_TIMEOUT_MS = 30_000;
 
@@ -187,21 +184,14 @@ export class ApiClient {
     });
     // Before the cookie jar, so a refused reply leaves no cookie behind.
     refuseForeignRedirects(http);
-    let store: PersistentCookieStore | null = null;
-    if (options.files) {
-      const documents = await options.files.documentsDirectory();
-      const directory = joinPath(documents, '.cookies') + '/';
-      await options.files.makeDirectory(directory);
-      store = new PersistentCookieStore(options.files, directory);
-      attachCookieJar(http, new CookieJar(store, { looseMode: true }));
-    }
+    const cookies = options.files ? await attachCookieJar(http, options.files) : null;
     attachWatchdog(http, timeoutMs);
-    return new ApiClient(http, store, options.baseUrl, timeoutMs);
+    return new ApiClient(http, cookies, options.baseUrl, timeoutMs);
   }
 
   private constructor(
     private readonly http: AxiosInstance,
-    private readonly cookieStore: PersistentCookieStore | null,
+    private readonly cookies: CookieJarHandle | null,
     private readonly baseUrl: string,
     private readonly timeoutMs: number,
   ) {}
@@ -249,7 +239,7 @@ export class ApiClient {
   }
 
   async clearCookies(): Promise<void> {
-    await this.cookieStore?.clear();
+    await this.cookies?.clear();
   }
 
   private async send(config: AxiosRequestConfig, fallback: string): Promise<JsonMap> {
@@ -310,33 +300,6 @@ function refuseForeignRedirects(http: AxiosInstance): void {
     }
     return response;
   });
-}
-
-function attachCookieJar(http: AxiosInstance, jar: CookieJar): void {
-  const urlOf = (config: AxiosRequestConfig) => http.getUri(config);
-  const store = async (response: AxiosResponse | undefined) => {
-    if (!response) return;
-    const url = urlOf(response.config);
-    for (const cookie of splitSetCookie(response.headers['set-cookie'])) {
-      await jar.setCookie(cookie, url, { ignoreError: true });
-    }
-  };
-  http.interceptors.request.use(async (config) => {
-    const cookies = await jar.getCookieString(urlOf(config));
-    if (cookies) config.headers.set('Cookie', cookies);
-    else config.headers.delete('Cookie');
-    return config;
-  });
-  http.interceptors.response.use(
-    async (response) => {
-      await store(response);
-      return response;
-    },
-    async (error: unknown) => {
-      if (isAxiosError(error)) await store(error.response);
-      throw error;
-    },
-  );
 }
 
 /**

@@ -1,0 +1,59 @@
+import {
+  isAxiosError,
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+} from 'axios';
+import { CookieJar } from 'tough-cookie';
+
+import type { FileStorage } from '../../platform/file_storage';
+import { joinPath } from '../files/join_path';
+import { splitSetCookie } from './cookie_header';
+import { PersistentCookieStore } from './persistent_cookie_store';
+
+/** The client's own cookies, as far as the client needs to reach them. */
+export interface CookieJarHandle {
+  /** Forgets every cookie (signing out). */
+  clear(): Promise<void>;
+}
+
+/**
+ * Keeps the server's cookies in a jar mirrored to `documents/.cookies/` and sends them with every
+ * request: React Native has no cookie handling of its own once `withCredentials` is off.
+ */
+export async function attachCookieJar(
+  http: AxiosInstance,
+  files: FileStorage,
+): Promise<CookieJarHandle> {
+  const documents = await files.documentsDirectory();
+  const directory = joinPath(documents, '.cookies') + '/';
+  await files.makeDirectory(directory);
+  const store = new PersistentCookieStore(files, directory);
+  const jar = new CookieJar(store, { looseMode: true });
+
+  const urlOf = (config: AxiosRequestConfig) => http.getUri(config);
+  const keep = async (response: AxiosResponse | undefined) => {
+    if (!response) return;
+    const url = urlOf(response.config);
+    for (const cookie of splitSetCookie(response.headers['set-cookie'])) {
+      await jar.setCookie(cookie, url, { ignoreError: true });
+    }
+  };
+  http.interceptors.request.use(async (config) => {
+    const cookies = await jar.getCookieString(urlOf(config));
+    if (cookies) config.headers.set('Cookie', cookies);
+    else config.headers.delete('Cookie');
+    return config;
+  });
+  http.interceptors.response.use(
+    async (response) => {
+      await keep(response);
+      return response;
+    },
+    async (error: unknown) => {
+      if (isAxiosError(error)) await keep(error.response);
+      throw error;
+    },
+  );
+  return { clear: () => store.clear() };
+}
