@@ -1,5 +1,6 @@
-import { Unmatched } from 'expo-router';
 import type { ComponentType } from 'react';
+
+import { NotFoundScreen } from '../screens/shell/not_found_screen';
 
 // The test is written inline so the bundler folds it at build time: a production build
 // without EXPO_PUBLIC_DEV_GALLERY=1 does not even contain the gallery module.
@@ -10,5 +11,5 @@ const DevGalleryScreen: ComponentType | null =
     : null;
 
 export default function DevGalleryRoute() {
-  return DevGalleryScreen ? <DevGalleryScreen /> : <Unmatched />;
+  return DevGalleryScreen ? <DevGalleryScreen /> : <NotFoundScreen />;
 }
