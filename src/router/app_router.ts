@@ -30,7 +30,7 @@ export const routeTable = [
   { location: '/about', page: 'AboutScreen', title: 'About' },
   { location: '/family', page: 'FamilyMembersScreen', title: 'Family members' },
   { location: '/family/add', page: 'FamilyMemberFormScreen', title: 'Add family member' },
-  { location: '/family/edit/:id', page: 'FamilyMemberFormScreen', title: 'Edit family member' },
+  { location: '/family/edit/:id', page: 'FamilyMemberFormScreen', title: 'Edit member' },
   { location: '/mr-card', page: 'MrCardScreen', title: 'MR card' },
   { location: '/mr-lookup', page: 'MrLookupScreen', title: 'MR lookup' },
   { location: '/mr-scan', page: 'MrQrScanScreen', title: 'Scan MR card' },

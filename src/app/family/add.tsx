@@ -1,6 +1,7 @@
-import { titleOf } from '../../router/app_router';
-import { PlaceholderScreen } from '../../screens/shell/placeholder_screen';
+import { useRouteInput } from '../../router/route_hooks';
+import { FamilyMemberFormScreen } from '../../screens/family/family_member_form_screen';
 
 export default function Route() {
-  return <PlaceholderScreen title={titleOf('/family/add')} />;
+  const { close } = useRouteInput();
+  return <FamilyMemberFormScreen onSaved={() => close(true)} />;
 }

@@ -1,6 +1,3 @@
-import { titleOf } from '../../router/app_router';
-import { PlaceholderScreen } from '../../screens/shell/placeholder_screen';
+import { FamilyMembersScreen } from '../../screens/family/family_members_screen';
 
-export default function Route() {
-  return <PlaceholderScreen title={titleOf('/family')} />;
-}
+export default FamilyMembersScreen;

@@ -1,8 +1,8 @@
-import { familyEditArgs, titleOf } from '../../../router/app_router';
+import { familyEditArgs } from '../../../router/app_router';
 import { useRouteInput } from '../../../router/route_hooks';
-import { PlaceholderScreen } from '../../../screens/shell/placeholder_screen';
+import { FamilyMemberFormScreen } from '../../../screens/family/family_member_form_screen';
 
 export default function Route() {
-  const profile = familyEditArgs(useRouteInput().extra);
-  return <PlaceholderScreen title={titleOf(profile ? '/family/edit/:id' : '/family/add')} />;
+  const { extra, close } = useRouteInput();
+  return <FamilyMemberFormScreen profile={familyEditArgs(extra)} onSaved={() => close(true)} />;
 }

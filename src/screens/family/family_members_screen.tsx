@@ -1,0 +1,175 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Button, Text } from 'react-native-paper';
+
+import { errorText, useAction, useScreenData } from '../../hooks/use_screen_data';
+import type { PatientProfile } from '../../models/patient_profile';
+import { appRouterProvider, profileRepositoryProvider } from '../../providers/app_providers';
+import { useRegistry } from '../../providers/registry_context';
+import { AppTheme } from '../../theme/app_theme';
+import { FlatHealthcareIllustration } from '../../widgets/flat_illustration';
+import { InteractiveScale } from '../../widgets/interactive_scale';
+import { ErrorView } from '../../widgets/loading_view';
+import { Screen } from '../../widgets/screen';
+import { ProfileSkeleton } from '../../widgets/shimmer_skeleton';
+
+const { colors, typography } = AppTheme;
+
+function _FamilyMemberTile({
+  profile,
+  onEdit,
+  onSwitch,
+  switching,
+}: {
+  profile: PatientProfile;
+  onEdit: () => void;
+  onSwitch: () => void;
+  switching: boolean;
+}) {
+  const line = `${profile.mrId} · ${profile.relationshipText}`;
+  return (
+    <View style={[AppTheme.flatCard(), styles.tile]}>
+      <InteractiveScale
+        onTap={onEdit}
+        style={styles.fill}
+        accessibilityLabel={`${profile.fullName}, ${line}${profile.isActive ? ', active' : ''}. Edit`}
+      >
+        <View style={styles.tileRow}>
+          <View style={styles.avatar}>
+            <Text style={styles.initials}>{profile.initials}</Text>
+          </View>
+          <View style={styles.fill}>
+            <Text style={styles.name}>{profile.fullName}</Text>
+            <Text style={styles.muted}>{line}</Text>
+          </View>
+        </View>
+      </InteractiveScale>
+      {profile.isActive ? (
+        <View style={styles.active}>
+          <Text style={styles.activeText}>ACTIVE</Text>
+        </View>
+      ) : (
+        <Button
+          mode="text"
+          textColor={colors.navy}
+          disabled={switching}
+          onPress={onSwitch}
+          accessibilityLabel={`Switch to ${profile.fullName}`}
+        >
+          Switch
+        </Button>
+      )}
+    </View>
+  );
+}
+
+/** The account's profiles: the active one marked, switch, add and edit. */
+export function FamilyMembersScreen() {
+  const registry = useRegistry();
+  const router = registry.read(appRouterProvider);
+  const profiles = useScreenData(async () =>
+    (await registry.read(profileRepositoryProvider)).listProfiles(),
+  );
+
+  const switchTo = useAction(
+    async (profile: PatientProfile) => {
+      await (await registry.read(profileRepositoryProvider)).setActive(profile.profileId);
+      await profiles.reload();
+      return profile;
+    },
+    {
+      success: (profile) => `Switched to ${profile.fullName}`,
+      failure: (error) => errorText(error),
+    },
+  );
+
+  const _openForm = async (profile?: PatientProfile) => {
+    const saved = profile
+      ? await router.pushForResult<boolean>(`/family/edit/${profile.profileId}`, profile)
+      : await router.pushForResult<boolean>('/family/add');
+    if (saved === true) await profiles.reload();
+  };
+
+  const addAction = (
+    <Appbar.Action
+      icon="account-plus"
+      color={AppTheme.appBar.iconColor}
+      accessibilityLabel="Add member"
+      onPress={() => void _openForm()}
+    />
+  );
+
+  let body;
+  if (profiles.isLoading) body = <ProfileSkeleton />;
+  else if (profiles.error !== null)
+    body = <ErrorView message={profiles.error} onRetry={() => void profiles.reload()} />;
+  else
+    body = (
+      <View style={styles.list}>
+        <FlatHealthcareIllustration height={132} variant="family" />
+        <View>
+          <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
+            Manage family profiles
+          </Text>
+          <Text style={styles.muted}>
+            Each member gets their own MR-ID for bookings and records.
+          </Text>
+        </View>
+        {(profiles.data ?? []).map((profile) => (
+          <_FamilyMemberTile
+            key={profile.profileId}
+            profile={profile}
+            switching={switchTo.busy}
+            onEdit={() => void _openForm(profile)}
+            onSwitch={() => {
+              if (!profile.isActive) void switchTo.run(profile);
+            }}
+          />
+        ))}
+        <Button
+          {...AppTheme.outlinedButton}
+          icon={({ color }) => <MaterialCommunityIcons name="plus" size={18} color={color} />}
+          onPress={() => void _openForm()}
+        >
+          Add family member
+        </Button>
+      </View>
+    );
+
+  const pullable = !profiles.isLoading && profiles.error === null;
+  return (
+    <Screen
+      title="Family members"
+      actions={addAction}
+      onRefresh={pullable ? () => profiles.reload() : undefined}
+    >
+      {body}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  list: { padding: 16, gap: 12 },
+  heading: { ...typography.titleMedium, ...AppTheme.font(800), color: colors.ink },
+  muted: { ...typography.bodySmall, color: colors.slate },
+  tile: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 8 },
+  tileRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  avatar: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: AppTheme.withOpacity(colors.navy, 0.12),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  initials: { ...typography.titleSmall, ...AppTheme.font(800), color: colors.navy },
+  name: { ...typography.titleSmall, ...AppTheme.font(700), color: colors.ink },
+  active: {
+    backgroundColor: AppTheme.withOpacity(colors.navy, 0.1),
+    borderRadius: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+  },
+  activeText: { ...typography.labelSmall, ...AppTheme.font(800), color: colors.navy },
+});
