@@ -17,6 +17,7 @@ import Fastify, {
 import type { AppContext } from '../context.ts';
 import { ApiError, failure } from '../envelope.ts';
 import { CARE_MAP_PREFIXES, registerCareMapRoutes } from './care_map_routes.ts';
+import { answerClientError, refuseLongUrls } from './client_errors.ts';
 import { registerClinicRoutes } from './clinic_routes.ts';
 import { registerDocumentRoutes } from './document_routes.ts';
 import { registerPatientRoutes } from './patient_routes.ts';
@@ -150,6 +151,7 @@ export async function buildApp(
     // Only the nearest proxy is believed; addresses further left in X-Forwarded-For are the client's own say-so.
     trustProxy: ctx.config.trustProxy ? (_address: string, hop: number) => hop === 0 : false,
     bodyLimit: JSON_BODY_LIMIT,
+    clientErrorHandler: answerClientError,
     // Uploads on slow phone networks take a while; idle sockets do not.
     requestTimeout: 120_000,
     connectionTimeout: 0,
@@ -161,6 +163,7 @@ export async function buildApp(
     },
   });
 
+  refuseLongUrls(app);
   await app.register(fastifyCookie);
   await app.register(fastifyMultipart, {
     limits: {

@@ -14,7 +14,7 @@ import {
 import { testPlatformServices } from '../../testing/test_platform';
 import { nodeFileStorage } from '../../testing/node_file_storage';
 import { ApiClient, mapClientError, originOf } from './api_client';
-import { ApiException } from './api_exception';
+import { ApiException, type ApiFailureKind } from './api_exception';
 
 let documents: string;
 let server: LoopbackServer;
@@ -47,8 +47,14 @@ describe('replies', () => {
     body: unknown;
     contentType?: string;
     data?: Record<string, unknown>;
-    error?: { message: string; code?: string; validationErrors?: Record<string, string> };
+    error?: {
+      message: string;
+      code?: string;
+      validationErrors?: Record<string, string>;
+      kind?: ApiFailureKind;
+    };
   };
+  const deep = (n: number) => '['.repeat(n) + ']'.repeat(n);
   const cases: Case[] = [
     {
       name: 'success returns DATA as a map',
@@ -83,17 +89,48 @@ describe('replies', () => {
       data: { ok: true },
     },
     {
+      name: 'a blank MESSAGE reads as a missing one',
+      status: 200,
+      body: '{"STATUS":"error","MESSAGE":" \\n\\t","CODE":"409"}',
+      error: { message: 'Unknown error', code: '409' },
+    },
+    {
+      name: 'an empty MESSAGE reads as a missing one',
+      status: 400,
+      body: { STATUS: 'error', MESSAGE: '' },
+      error: { message: 'Unknown error', code: '500' },
+    },
+    {
+      name: 'DATA with a __proto__ key is copied as its own keys, inheriting nothing from it',
+      status: 200,
+      body: '{"STATUS":"success","DATA":{"__proto__":{"STATUS":"x","items":[1]},"a":1}}',
+      // The key stays a plain key; the prototype check below shows nothing is inherited from it.
+      data: JSON.parse('{"__proto__":{"STATUS":"x","items":[1]},"a":1}'),
+    },
+    {
+      name: 'a MESSAGE nested thousands deep is read as its text, not a stack overflow',
+      status: 200,
+      body: `{"STATUS":"error","MESSAGE":${deep(6000)},"CODE":${deep(6000)}}`,
+      error: { message: deep(6000), code: deep(6000) },
+    },
+    {
+      name: 'deep validation errors are read as text too',
+      status: 422,
+      body: `{"STATUS":"error","MESSAGE":"m","DATA":{"validation_errors":{"f":${deep(6000)}}}}`,
+      error: { message: 'm', code: '500', validationErrors: { f: deep(6000) } },
+    },
+    {
       name: 'an empty 200 body is invalid',
       status: 200,
       body: '',
-      error: { message: 'Invalid server response' },
+      error: { message: 'Invalid server response', kind: 'badReply' },
     },
     {
       name: 'an HTML page is invalid',
       status: 200,
       body: '<html>hi</html>',
       contentType: 'text/html',
-      error: { message: 'Invalid server response' },
+      error: { message: 'Invalid server response', kind: 'badReply' },
     },
     {
       name: 'numeric validation errors become text',
@@ -135,14 +172,20 @@ describe('replies', () => {
       () => api.getJson('/p'),
     ]) {
       if (data) {
-        await expect(call()).resolves.toEqual(data);
+        const got = await call();
+        expect(got).toEqual(data);
+        expect(Object.getPrototypeOf(got)).toBe(Object.prototype);
       } else {
         const e = await failure(call());
-        expect({ message: e.message, code: e.code, validationErrors: e.validationErrors }).toEqual({
-          message: error!.message,
-          code: error!.code,
-          validationErrors: error!.validationErrors,
-        });
+        // Compared as one object, but without printing a 12,000-character text on failure.
+        const same =
+          e.message === error!.message &&
+          e.code === error!.code &&
+          e.kind === (error!.kind ?? 'refused');
+        expect(
+          same ? 'same' : { message: e.message.slice(0, 80), code: e.code, kind: e.kind },
+        ).toBe('same');
+        expect(e.validationErrors).toEqual(error!.validationErrors);
         expect(String(e)).toBe(error!.message);
       }
     }
@@ -172,6 +215,7 @@ describe('transport failures', () => {
     const e = await failure(api.postJson('/x', {}));
     expect(e.message).toBe(`Cannot reach server at ${baseUrl}. Is XAMPP Apache running?`);
     expect(e.code).toBeUndefined();
+    expect(e.kind).toBe('connection');
   });
 
   test('a server that never answers times out with the limit named', async () => {
@@ -179,6 +223,7 @@ describe('transport failures', () => {
     const api = await client(server.baseUrl, 300);
     const e = await failure(api.getJson('/slow'));
     expect(e.message).toBe('The server did not respond within 0.3 seconds. Please try again.');
+    expect(e.kind).toBe('timeout');
   });
 
   test('a reply that stalls half-way times out as a receive time-out', async () => {
@@ -189,6 +234,7 @@ describe('transport failures', () => {
     const api = await client(server.baseUrl, 300);
     const e = await failure(api.getJson('/stall'));
     expect(e.message).toBe('The server stopped sending data for 0.3 seconds. Please try again.');
+    expect(e.kind).toBe('timeout');
   });
 
   test('an untrusted certificate is reported as such', async () => {
@@ -198,14 +244,16 @@ describe('transport failures', () => {
     const api = await client();
     const e = await failure(api.getJson('/x'));
     expect(e.message).toBe("The server's security certificate could not be trusted.");
+    expect(e.kind).toBe('connection');
   });
 
   test('a dropped connection falls back to the text of the operation', async () => {
     server = await startLoopbackServer((_req, res) => res.socket?.destroy());
     const api = await client();
-    expect((await failure(api.postJson('/x', {}))).message).toBe(
-      'Network error. Check your connection and server URL.',
-    );
+    expect(await failure(api.postJson('/x', {}))).toMatchObject({
+      message: 'Network error. Check your connection and server URL.',
+      kind: 'connection',
+    });
     const form = new FormData();
     form.append('action', 'upload');
     expect((await failure(api.postMultipart('/x', form))).message).toBe(
@@ -227,9 +275,10 @@ describe('transport failures', () => {
     const error = new AxiosError('canceled', AxiosError.ERR_CANCELED, {
       headers: new AxiosHeaders(),
     });
-    expect(mapClientError(error, 'fallback', 'http://h', 30_000).message).toBe(
-      'The request was cancelled.',
-    );
+    expect(mapClientError(error, 'fallback', 'http://h', 30_000)).toMatchObject({
+      message: 'The request was cancelled.',
+      kind: 'cancelled',
+    });
   });
 });
 
@@ -244,9 +293,10 @@ describe('multipart', () => {
     const form = new FormData();
     form.append('file', new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }), 'scan.png');
     expect((await failure(api.postMultipart('/envelope', form))).message).toBe('File is too large');
-    expect((await failure(api.postMultipart('/plain', form))).message).toBe(
-      'The server refused the request (HTTP 413).',
-    );
+    expect(await failure(api.postMultipart('/plain', form))).toMatchObject({
+      message: 'The server refused the request (HTTP 413).',
+      kind: 'refused',
+    });
     expect(server.requests[0].headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     expect(server.requests[0].body).toContain('filename="scan.png"');
   });
@@ -292,6 +342,14 @@ describe('cookies', () => {
     return startLoopbackServer((req, res) => {
       const url = new URL(req.path, 'http://x');
       const setCookies = url.searchParams.getAll('set');
+      if (url.pathname === '/refuse-headers') {
+        const refusal = {
+          STATUS: 'error',
+          MESSAGE: "The request's headers are too large.",
+          CODE: '431',
+        };
+        return sendJson(res, 431, refusal);
+      }
       res.writeHead(200, {
         'Content-Type': 'application/json',
         ...(setCookies.length ? { 'Set-Cookie': setCookies } : {}),
@@ -332,6 +390,36 @@ describe('cookies', () => {
     expect((await otherHost.getJson('/public/x.php')).cookie).toBe('');
     const restarted = await client();
     expect((await restarted.getJson('/public/x.php')).cookie).toBe('keep=1');
+  });
+
+  test('an oversized cookie is refused and the header stays within its budget', async () => {
+    server = await cookieServer();
+    const api = await client();
+    await api.getJson(set('PHPSESSID=abc; Path=/', `huge=${'h'.repeat(4100)}; Path=/`));
+    expect((await api.getJson('/x')).cookie).toBe('PHPSESSID=abc');
+    // Twelve cookies of 1 KB: the header keeps the oldest (the session) and what fits after it.
+    await api.getJson(
+      set(...Array.from({ length: 12 }, (_, i) => `c${i}=${'v'.repeat(1000)}; Path=/`)),
+    );
+    const sent = String((await api.getJson('/x')).cookie);
+    expect(sent.length).toBeLessThanOrEqual(8000);
+    expect(sent.startsWith('PHPSESSID=abc; c0=')).toBe(true);
+    expect(sent.split('; ')).toHaveLength(8);
+  });
+
+  test("a 431 drops this host's cookies, on every path, so the next sign-in gets through", async () => {
+    server = await cookieServer();
+    const api = await client();
+    await api.getJson(set('PHPSESSID=abc; Path=/', 'scoped=1; Path=/process/patient'));
+    const elsewhere = await client(`http://localhost:${server.port}`);
+    await elsewhere.getJson(set('other=1; Path=/'));
+
+    const e = await failure(api.postJson('/refuse-headers', {}));
+    expect(e).toMatchObject({ message: "The request's headers are too large.", code: '431' });
+    expect((await api.getJson('/process/patient/x.php')).cookie).toBe('');
+    // Other hosts keep theirs, and the drop is on disk too.
+    expect((await elsewhere.getJson('/x')).cookie).toBe('other=1');
+    expect((await (await client()).getJson('/process/patient/x.php')).cookie).toBe('');
   });
 
   test('logout forgets every cookie and deletes the folder, also when the server is gone', async () => {
@@ -420,7 +508,10 @@ describe('caching and redirects', () => {
     server = await redirectingServer(() => `${target}/collect`);
     const api = await client();
     await api.postJson('/login', {});
-    expect((await failure(api.getJson('/moved'))).message).toBe('Invalid server response');
+    expect(await failure(api.getJson('/moved'))).toMatchObject({
+      message: 'Invalid server response',
+      kind: 'badReply',
+    });
     await expect(api.transport.get('/moved', { maxRedirects: 5 })).rejects.toThrow(
       'Invalid server response',
     );

@@ -11,8 +11,8 @@ import axios, {
 import { AppConfig } from '../../config/app_config';
 import type { FileStorage } from '../../platform/file_storage';
 import { platformServices } from '../../platform/platform_services';
-import { isJsonMap, type JsonMap } from '../json/json_read';
-import { ApiException } from './api_exception';
+import { copyMap, isJsonMap, type JsonMap } from '../json/json_read';
+import { ApiException, type ApiFailureKind } from './api_exception';
 import { ApiResponse } from './api_response';
 import { attachCookieJar, type CookieJarHandle } from './cookie_jar';
 
@@ -68,11 +68,24 @@ export function normalizeResponseData(raw: unknown): unknown {
 export function parseResponse(raw: unknown): ApiResponse {
   const data = normalizeResponseData(raw);
   if (isJsonMap(data)) return ApiResponse.fromJson(data);
-  throw new ApiException('Invalid server response');
+  throw invalidReply();
 }
 
-function dataOf(response: ApiResponse): JsonMap {
-  return isJsonMap(response.data) ? { ...response.data } : {};
+function invalidReply(): ApiException {
+  return new ApiException('Invalid server response', { kind: 'badReply' });
+}
+
+/** The reply's DATA (own keys only) or the envelope's refusal; never any other error. */
+export function readReply(raw: unknown): JsonMap {
+  try {
+    const response = parseResponse(raw);
+    response.throwIfError();
+    return copyMap(response.data);
+  } catch (error) {
+    // However odd the body, what leaves here is an ApiException.
+    if (error instanceof ApiException) throw error;
+    throw invalidReply();
+  }
 }
 
 function classify(error: AxiosError): Failure {
@@ -90,6 +103,16 @@ function classify(error: AxiosError): Failure {
   if (code === AxiosError.ERR_NETWORK) return 'connection';
   return 'other';
 }
+
+const KIND_OF: Record<Failure, ApiFailureKind> = {
+  connection: 'connection',
+  certificate: 'connection',
+  other: 'connection',
+  timeout: 'timeout',
+  receiveTimeout: 'timeout',
+  cancelled: 'cancelled',
+  status: 'refused',
+};
 
 function describe(failure: Failure, error: AxiosError, timeoutMs: number): string | undefined {
   const seconds = timeoutMs / 1000;
@@ -137,10 +160,13 @@ export function mapClientError(
     }
   }
   const failure = classify(error);
+  const kind = KIND_OF[failure];
   if (failure === 'connection') {
-    return new ApiException(`Cannot reach server at ${baseUrl}. Is XAMPP Apache running?`);
+    return new ApiException(`Cannot reach server at ${baseUrl}. Is XAMPP Apache running?`, {
+      kind,
+    });
   }
-  return new ApiException(describe(failure, error, timeoutMs) ?? fallback);
+  return new ApiException(describe(failure, error, timeoutMs) ?? fallback, { kind });
 }
 
 export class ApiClient {
@@ -250,9 +276,7 @@ export class ApiClient {
       if (isAxiosError(error)) throw mapClientError(error, fallback, this.baseUrl, this.timeoutMs);
       throw error;
     }
-    const response = parseResponse(reply.data);
-    response.throwIfError();
-    return dataOf(response);
+    return readReply(reply.data);
   }
 }
 
@@ -288,7 +312,7 @@ function refuseForeignRedirects(http: AxiosInstance): void {
     const port = options.port ? `:${String(options.port)}` : '';
     const host = String(options.host || `${String(options.hostname)}${port}`);
     if (originOf(`${String(options.protocol)}//${host}`) !== originOf(request.url)) {
-      throw new ApiException('Invalid server response');
+      throw invalidReply();
     }
   };
   http.interceptors.response.use((response) => {
@@ -296,7 +320,7 @@ function refuseForeignRedirects(http: AxiosInstance): void {
     const answered = originOf(finalUrlOf(response));
     const foreign = asked !== null && answered !== null && answered !== asked;
     if ((response.status >= 300 && response.status < 400) || foreign) {
-      throw new ApiException('Invalid server response');
+      throw invalidReply();
     }
     return response;
   });

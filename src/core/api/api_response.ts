@@ -15,9 +15,11 @@ export class ApiResponse {
   ) {}
 
   static fromJson(json: JsonMap): ApiResponse {
+    const message = textOr(json.MESSAGE, '');
     return new ApiResponse(
       textOr(json.STATUS, 'error'),
-      textOr(json.MESSAGE, 'Unknown error'),
+      // A blank message would reach the user as an empty snack bar.
+      message.trim() === '' ? 'Unknown error' : message,
       textOr(json.CODE, '500'),
       json.DATA ?? null,
     );
@@ -32,9 +34,10 @@ export class ApiResponse {
     let validationErrors: Record<string, string> | undefined;
     const raw = isJsonMap(this.data) ? this.data.validation_errors : undefined;
     if (isJsonMap(raw)) {
-      validationErrors = {};
-      for (const [key, value] of Object.entries(raw)) validationErrors[key] = readText(value);
+      validationErrors = Object.fromEntries(
+        Object.entries(raw).map(([key, value]) => [key, readText(value)]),
+      );
     }
-    throw new ApiException(this.message, { code: this.code, validationErrors });
+    throw new ApiException(this.message, { code: this.code, validationErrors, kind: 'refused' });
   }
 }

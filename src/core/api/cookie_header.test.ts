@@ -1,4 +1,4 @@
-import { splitSetCookie } from './cookie_header';
+import { boundedCookieHeader, splitSetCookie } from './cookie_header';
 
 test.each([
   [
@@ -15,4 +15,21 @@ test.each([
   ['', []],
 ])('%j', (header, cookies) => {
   expect(splitSetCookie(header)).toEqual(cookies);
+});
+
+describe('boundedCookieHeader', () => {
+  test.each([
+    ['everything that fits', ['a=1', 'b=2'], 10, 'a=1; b=2'],
+    [
+      'an oversized pair is left out, later ones still go',
+      ['a=1', 'big=123456', 'c=3'],
+      10,
+      'a=1; c=3',
+    ],
+    // "é" is two bytes: 'a=é' costs 4, so the second pair (2 + 4) passes the budget of 9.
+    ['the budget counts UTF-8 bytes', ['a=é', 'b=é'], 9, 'a=é'],
+    ['nothing fits', ['abcdef=1'], 4, ''],
+  ])('%s', (_name, pairs, budget, header) => {
+    expect(boundedCookieHeader(pairs, budget)).toBe(header);
+  });
 });

@@ -4,11 +4,11 @@ import {
   type AxiosRequestConfig,
   type AxiosResponse,
 } from 'axios';
-import { CookieJar } from 'tough-cookie';
+import { Cookie, CookieJar } from 'tough-cookie';
 
 import type { FileStorage } from '../../platform/file_storage';
 import { joinPath } from '../files/join_path';
-import { splitSetCookie } from './cookie_header';
+import { boundedCookieHeader, MAX_COOKIE_BYTES, splitSetCookie, utf8Length } from './cookie_header';
 import { PersistentCookieStore } from './persistent_cookie_store';
 
 /** The client's own cookies, as far as the client needs to reach them. */
@@ -35,13 +35,23 @@ export async function attachCookieJar(
   const keep = async (response: AxiosResponse | undefined) => {
     if (!response) return;
     const url = urlOf(response.config);
-    for (const cookie of splitSetCookie(response.headers['set-cookie'])) {
+    if (response.status === 431) {
+      // The server refuses our headers: whatever the cookies hold, no later request (sign-in
+      // included) would get through with them, so this host starts over without any.
+      const cookies = await jar.getCookies(url, { allPaths: true, expire: false });
+      for (const c of cookies) await store.removeCookie(c.domain, c.path, c.key);
+      return;
+    }
+    for (const text of splitSetCookie(response.headers['set-cookie'])) {
+      const cookie = Cookie.parse(text, { loose: true });
+      if (!cookie || utf8Length(cookie.key) + utf8Length(cookie.value) > MAX_COOKIE_BYTES) continue;
       await jar.setCookie(cookie, url, { ignoreError: true });
     }
   };
   http.interceptors.request.use(async (config) => {
-    const cookies = await jar.getCookieString(urlOf(config));
-    if (cookies) config.headers.set('Cookie', cookies);
+    const cookies = await jar.getCookies(urlOf(config));
+    const header = boundedCookieHeader(cookies.map((c) => c.cookieString()));
+    if (header) config.headers.set('Cookie', header);
     else config.headers.delete('Cookie');
     return config;
   });

@@ -128,7 +128,8 @@ export class PersistentCookieStore extends Store {
     callback?: Callback<Cookie[]>,
   ): unknown {
     return settleValue(
-      this.load().then((s) => s.findCookies(domain ?? '', path ?? '/', allowSpecialUseDomain)),
+      // A null path (the jar's allPaths) asks for every path.
+      this.load().then((s) => s.findCookies(domain ?? '', path ?? '', allowSpecialUseDomain)),
       callback,
     );
   }

@@ -12,8 +12,88 @@ export function isJsonMap(value: unknown): value is JsonMap {
 export function readText(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
+  if (typeof value === 'object') return jsonText(value);
   return String(value);
+}
+
+/** A fresh map of the value's own keys; empty when it is not a JSON object. */
+export function copyMap(value: unknown): JsonMap {
+  // fromEntries defines each key as data, so a "__proto__" key stays a key and never becomes
+  // the copy's prototype (spread and assign would set it, and every read would inherit from it).
+  return isJsonMap(value) ? Object.fromEntries(Object.entries(value)) : {};
+}
+
+// JSON.stringify recurses: a list nested a few thousand deep overflows the stack. The same
+// text is then built with an explicit stack.
+function jsonText(value: object): string {
+  try {
+    return JSON.stringify(value) ?? '';
+  } catch {
+    return deepJsonText(value);
+  }
+}
+
+function leafText(value: unknown): string | undefined {
+  if (value === null) return 'null';
+  switch (typeof value) {
+    case 'string':
+    case 'number':
+    case 'boolean':
+      return JSON.stringify(value);
+    case 'bigint':
+      return value.toString();
+    default:
+      // What JSON leaves out: undefined, functions, symbols (and a reference back up the tree).
+      return undefined;
+  }
+}
+
+interface Frame {
+  readonly node: object;
+  readonly entries: readonly (readonly [string | null, unknown])[];
+  readonly close: string;
+  next: number;
+  wrote: boolean;
+}
+
+function deepJsonText(root: object): string {
+  const parts: string[] = [];
+  const stack: Frame[] = [];
+  const onPath = new Set<object>();
+  const open = (node: object) => {
+    onPath.add(node);
+    const isList = Array.isArray(node);
+    parts.push(isList ? '[' : '{');
+    stack.push({
+      node,
+      entries: isList
+        ? node.map((item: unknown) => [null, item] as const)
+        : Object.entries(node).map(([k, v]) => [k, v] as const),
+      close: isList ? ']' : '}',
+      next: 0,
+      wrote: false,
+    });
+  };
+  open(root);
+  while (stack.length > 0) {
+    const frame = stack[stack.length - 1];
+    if (frame.next >= frame.entries.length) {
+      parts.push(frame.close);
+      onPath.delete(frame.node);
+      stack.pop();
+      continue;
+    }
+    const [key, item] = frame.entries[frame.next++];
+    const nested = typeof item === 'object' && item !== null && !onPath.has(item);
+    const leaf = nested ? undefined : leafText(item);
+    if (!nested && leaf === undefined && key !== null) continue;
+    if (frame.wrote) parts.push(',');
+    frame.wrote = true;
+    if (key !== null) parts.push(JSON.stringify(key), ':');
+    if (nested) open(item);
+    else parts.push(leaf ?? 'null');
+  }
+  return parts.join('');
 }
 
 /** The value's text form, or undefined for missing or null. */
