@@ -64,6 +64,27 @@ const http = {
   message: 'HTTP belongs to ApiClient (src/core/api); read a repository from the registry.',
 };
 
+// The Expo implementations are wired once, at start-up; everyone else reads the handles from
+// the registry (platformServicesProvider), so tests can hand in fakes.
+const expoImplementations = {
+  group: ['**/platform/*_expo', '**/platform/*_expo.web'],
+  allowTypeImports: true,
+  message: 'Read device handles from the registry; only start-up wires the Expo implementations.',
+};
+// Screens and widgets reach the server through repositories and the device through the
+// registry, never through the client or the installed handles themselves.
+const wiring = {
+  group: [
+    '**/platform/platform_services',
+    '**/platform/default_platform_services',
+    '**/core/api/api_client',
+    '**/core/api/cookie_jar',
+    '**/core/api/persistent_cookie_store',
+  ],
+  allowTypeImports: true,
+  message: 'Screens and widgets get repositories and device handles from the registry.',
+};
+
 /** no-restricted-imports for one layer; a later block for the same files replaces it whole. */
 function restrict(patterns, paths = []) {
   return { '@typescript-eslint/no-restricted-imports': ['error', { paths, patterns }] };
@@ -130,13 +151,17 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     rules: {
-      ...restrict([deviceModules, http], [deviceApisOfReactNative]),
+      ...restrict([deviceModules, http, expoImplementations], [deviceApisOfReactNative]),
       'import/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
   {
     files: ['src/core/**', 'src/services/**'],
-    rules: restrict([deviceModules], [deviceApisOfReactNative]),
+    rules: restrict([deviceModules, expoImplementations], [deviceApisOfReactNative]),
+  },
+  {
+    files: ['src/screens/**', 'src/widgets/**'],
+    rules: restrict([deviceModules, http, expoImplementations, wiring], [deviceApisOfReactNative]),
   },
   {
     files: ['src/platform/**'],
