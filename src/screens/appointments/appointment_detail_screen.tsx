@@ -1,0 +1,442 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
+
+import { useHaptics } from '../../hooks/use_haptics';
+import { errorText, useAction, useBusyKeys, useScreenData } from '../../hooks/use_screen_data';
+import {
+  isActiveStatus,
+  type AppointmentDetail,
+  type ConsultationDetail,
+  type LabResult,
+  type PatientInput,
+} from '../../models/appointment';
+import type { PatientDocumentType } from '../../models/patient_document_type';
+import {
+  appointmentRepositoryProvider,
+  appRouterProvider,
+  documentServiceProvider,
+  platformServicesProvider,
+} from '../../providers/app_providers';
+import { useRegistry } from '../../providers/registry_context';
+import type { DocumentService } from '../../services/document_service';
+import { hasExtension } from '../../services/file_names';
+import { AppTheme } from '../../theme/app_theme';
+import { DocumentDownloadButton, showAppSnackBar } from '../../widgets/document_actions';
+import { ErrorView, LoadingView } from '../../widgets/loading_view';
+import { Screen } from '../../widgets/screen';
+import { StatusBadge } from '../../widgets/status_badge';
+import { VisitProgressStrip } from '../../widgets/visit_progress_strip';
+
+const { colors } = AppTheme;
+const POLL_MS = 30_000;
+const UPLOAD_EXTENSIONS = ['jpg', 'jpeg', 'png', 'gif', 'pdf'] as const;
+
+/** The page of one visit: who and when, its progress, and the consultation once it exists. */
+export function AppointmentDetailScreen({ id }: { id: number }) {
+  const registry = useRegistry();
+  const haptics = useHaptics();
+  const router = registry.read(appRouterProvider);
+  const [comment, setComment] = useState('');
+  const downloads = useBusyKeys();
+  const [polling, setPolling] = useState(false);
+
+  const screen = useScreenData<AppointmentDetail>(
+    async () => (await registry.read(appointmentRepositoryProvider)).getProcess(id),
+    { deps: [id], pollMs: polling ? POLL_MS : null },
+  );
+  const _load = () => screen.quietReload();
+
+  // The last successful load decides whether the page keeps reloading itself; a failed
+  // reload keeps the timer, so a later tick can bring the page back.
+  const status = screen.data?.appointment.queueStatus;
+  useEffect(() => setPolling(status !== undefined && _isActiveVisit(status)), [status]);
+
+  const send = useAction(
+    async (consultationId: number, raw: string) => {
+      const repository = await registry.read(appointmentRepositoryProvider);
+      await repository.addComment(consultationId, raw.trim());
+      // Only what was sent leaves the field; anything typed meanwhile stays.
+      setComment((current) =>
+        current.startsWith(raw) ? current.slice(raw.length).trimStart() : current,
+      );
+      await _load();
+    },
+  );
+
+  const _sendComment = (consultation: ConsultationDetail) => {
+    if (comment.trim() === '') return;
+    void send.run(consultation.consultationId, comment);
+  };
+
+  const upload = useAction(
+    async (consultationId: number) => {
+      const { picker } = registry.read(platformServicesProvider).documents;
+      const picked = await picker.pickOne(UPLOAD_EXTENSIONS);
+      if (!picked || !picked.path) return false;
+      if (!hasExtension(picked.name, UPLOAD_EXTENSIONS)) {
+        throw new Error('Choose a JPG, PNG, GIF or PDF file');
+      }
+      const repository = await registry.read(appointmentRepositoryProvider);
+      await repository.uploadDocument(consultationId, picked.name, picked.path);
+      return true;
+    },
+    {
+      success: (uploaded) => (uploaded ? 'Document uploaded' : null),
+    },
+  );
+
+  const _uploadDocument = async (consultation: ConsultationDetail) => {
+    if (await upload.run(consultation.consultationId)) await _load();
+  };
+
+  const _openScan = async (type: PatientDocumentType, consultation?: ConsultationDetail) => {
+    const location = consultation
+      ? `/scan?type=${type}&consultation_id=${consultation.consultationId}&queue_id=${id}`
+      : `/scan?type=${type}`;
+    const result = await router.pushForResult<boolean>(location);
+    if (result === true) await _load();
+  };
+
+  const video = useAction(async (consultation: ConsultationDetail) => {
+    const repository = await registry.read(appointmentRepositoryProvider);
+    const session = await repository.getVideoRoom(consultation.consultationId, id);
+    router.push(`/video/${consultation.consultationId}?queue_id=${id}`, session);
+  });
+
+  const _download = (key: string, fetch: (service: DocumentService) => Promise<string>) => {
+    if (downloads.isBusy(key)) return;
+    haptics.mediumImpact();
+    void downloads.run(key, async () => {
+      try {
+        const service = await registry.read(documentServiceProvider);
+        await service.downloadAndOpen(() => fetch(service));
+        showAppSnackBar('Downloaded and opened');
+      } catch (error) {
+        showAppSnackBar(errorText(error), { isError: true });
+      }
+    });
+  };
+
+  const _downloadLabResult = (result: LabResult, key: string) =>
+    _download(key, (s) => s.downloadRemoteFile(result.fileName, result.fileUrl));
+
+  const _downloadPatientFile = (input: PatientInput) => {
+    const { fileName, fileUrl } = input;
+    if (fileName === undefined || fileUrl === undefined) return;
+    _download(`file_${fileName}`, (s) => s.downloadRemoteFile(fileName, fileUrl));
+  };
+
+  const _buildBody = (detail: AppointmentDetail) => {
+    const a = detail.appointment;
+    const c = detail.consultation;
+    return (
+      <View style={styles.body}>
+        <View style={styles.card}>
+          <View style={styles.headerRow}>
+            <Text style={styles.patient} numberOfLines={2}>
+              {a.patientName}
+            </Text>
+            <StatusBadge label={a.statusLabel} status={a.queueStatus} />
+          </View>
+          <Text style={styles.headerLine}>{`${a.mrId} · Queue #${a.queueNumber}`}</Text>
+          <Text style={styles.headerLine}>{`Dr. ${a.doctorName} · ${a.departmentName}`}</Text>
+          <Text style={styles.headerLine}>{`${a.slotDateFmt} · ${a.timeRange}`}</Text>
+        </View>
+        <VisitProgressStrip steps={detail.processSteps} />
+        {c && _isActiveVisit(a.queueStatus) && c.videoAvailable && (
+          <View style={[styles.card, styles.videoCard]}>
+            <View style={styles.videoHeading}>
+              <MaterialCommunityIcons name="video-outline" size={22} color={colors.navy} />
+              <Text style={styles.sectionTitle}>Live video consultation</Text>
+            </View>
+            <Text style={styles.text}>
+              Join the same secure video room as your doctor. Either side can start first — no
+              account login needed.
+            </Text>
+            <Button
+              {...AppTheme.filledButton}
+              buttonColor={colors.navy}
+              style={[AppTheme.filledButton.style, styles.fullWidth]}
+              disabled={video.busy}
+              icon={({ color }) =>
+                video.busy ? (
+                  <ActivityIndicator size={16} color={color} />
+                ) : (
+                  <MaterialCommunityIcons name="video" size={18} color={color} />
+                )
+              }
+              onPress={() => void video.run(c)}
+            >
+              {video.busy ? 'Connecting...' : 'Join Video Consult'}
+            </Button>
+          </View>
+        )}
+        {c && (
+          <>
+            <_Section title="Clinical record">
+              <Text style={styles.text}>{c.complaints ? c.complaints : 'Not recorded yet'}</Text>
+            </_Section>
+            {c.prescriptions.length > 0 && (
+              <>
+                <_Section title="Prescription">
+                  {c.prescriptions.map((p, i) => (
+                    <_Line
+                      key={i}
+                      title={p.medicineName}
+                      subtitle={`${p.dosage} · ${p.frequency} · ${p.duration}`}
+                    />
+                  ))}
+                </_Section>
+                <DocumentDownloadButton
+                  label="Download prescription"
+                  icon="file-download-outline"
+                  busy={downloads.isBusy('rx')}
+                  onPressed={() => _download('rx', (s) => s.downloadPrescriptionPdf(c.consultationId))}
+                />
+              </>
+            )}
+            {c.tests.length > 0 && (
+              <>
+                <_Section title="Recommended tests">
+                  {c.tests.map((t, i) => (
+                    <_Line
+                      key={i}
+                      title={t.testName}
+                      subtitle={t.notes !== '' ? `${t.testTypeLabel} · ${t.notes}` : t.testTypeLabel}
+                    />
+                  ))}
+                </_Section>
+                <DocumentDownloadButton
+                  label="Download test slip"
+                  icon="file-download-outline"
+                  outlined
+                  busy={downloads.isBusy('test')}
+                  onPressed={() => _download('test', (s) => s.downloadTestPdf(c.consultationId))}
+                />
+              </>
+            )}
+            {c.labResults.length > 0 && (
+              <_Section title="Lab results (uploaded)">
+                {c.labResults.map((r, i) => {
+                  const key = `lab_${r.resultId}`;
+                  return (
+                    <_Line
+                      key={`${key}:${i}`}
+                      title={r.fileName}
+                      subtitle={r.labName !== '' ? `${r.labName} · ${r.uploadedAt}` : r.uploadedAt}
+                      end={
+                        <_DownloadIcon
+                          name={r.fileName}
+                          busy={downloads.isBusy(key)}
+                          onPress={() => _downloadLabResult(r, key)}
+                        />
+                      }
+                    />
+                  );
+                })}
+              </_Section>
+            )}
+            {c.tests.length > 0 && c.labUploadPin !== undefined && c.labUploadPin !== '' && (
+              <View style={[styles.card, styles.pinCard]}>
+                <MaterialCommunityIcons name="key-variant" size={22} color="#B45309" />
+                <Text style={[styles.text, styles.pinText]}>
+                  {`Lab upload PIN: ${c.labUploadPin}\nShare this PIN with the lab so they can upload results via the QR on your test slip.`}
+                </Text>
+              </View>
+            )}
+            {c.patientInputs.length > 0 && (
+              <_Section title="Your submissions">
+                {c.patientInputs.map((input, i) =>
+                  input.isComment ? (
+                    <_Line key={i} title={input.commentText ?? ''} subtitle={input.createdAt} />
+                  ) : (
+                    <_Line
+                      key={i}
+                      title={input.fileName ?? 'Document'}
+                      subtitle={input.createdAt}
+                      end={
+                        <_DownloadIcon
+                          name={input.fileName ?? 'Document'}
+                          busy={
+                            input.fileName !== undefined &&
+                            downloads.isBusy(`file_${input.fileName}`)
+                          }
+                          onPress={() => _downloadPatientFile(input)}
+                        />
+                      }
+                    />
+                  ),
+                )}
+              </_Section>
+            )}
+            {c.canSubmit && (
+              <_Section title="Send to doctor">
+                <TextInput
+                  {...AppTheme.textInput}
+                  label="Message for doctor"
+                  placeholder="Describe symptoms or updates..."
+                  value={comment}
+                  onChangeText={setComment}
+                  multiline
+                  numberOfLines={4}
+                  maxLength={2000}
+                  style={[AppTheme.textInput.style, styles.message]}
+                />
+                <Button
+                  {...AppTheme.filledButton}
+                  buttonColor={colors.navy}
+                  style={[AppTheme.filledButton.style, styles.gapTop]}
+                  disabled={send.busy}
+                  icon={({ color }) =>
+                    send.busy ? (
+                      <ActivityIndicator size={16} color={color} />
+                    ) : (
+                      <MaterialCommunityIcons name="send" size={18} color={color} />
+                    )
+                  }
+                  onPress={() => _sendComment(c)}
+                >
+                  Send message
+                </Button>
+                <View style={[styles.row, styles.gapTop]}>
+                  <Button
+                    {...AppTheme.outlinedButton}
+                    style={[AppTheme.outlinedButton.style, styles.half]}
+                    icon={({ color }) => (
+                      <MaterialCommunityIcons name="camera-outline" size={18} color={color} />
+                    )}
+                    onPress={() => void _openScan('prescription', c)}
+                  >
+                    Scan Rx
+                  </Button>
+                  <Button
+                    {...AppTheme.outlinedButton}
+                    style={[AppTheme.outlinedButton.style, styles.half]}
+                    icon={({ color }) => (
+                      <MaterialCommunityIcons name="flask-outline" size={18} color={color} />
+                    )}
+                    onPress={() => void _openScan('test', c)}
+                  >
+                    Scan test
+                  </Button>
+                </View>
+                <Button
+                  {...AppTheme.outlinedButton}
+                  style={[AppTheme.outlinedButton.style, styles.gapTop]}
+                  disabled={upload.busy}
+                  icon={({ color }) =>
+                    upload.busy ? (
+                      <ActivityIndicator size={16} color={color} />
+                    ) : (
+                      <MaterialCommunityIcons name="paperclip" size={18} color={color} />
+                    )
+                  }
+                  onPress={() => void _uploadDocument(c)}
+                >
+                  Upload file
+                </Button>
+              </_Section>
+            )}
+          </>
+        )}
+      </View>
+    );
+  };
+
+  const { data, error, isLoading } = screen;
+  let content;
+  if (isLoading) content = <LoadingView message="Loading visit..." />;
+  else if (error !== null || !data)
+    content = <ErrorView message={error ?? ''} onRetry={() => void _load()} />;
+  else content = _buildBody(data);
+
+  return (
+    <Screen title="Visit details" onRefresh={_load}>
+      {content}
+    </Screen>
+  );
+}
+
+/** Waiting, called or in progress: the page keeps itself fresh and may offer video. */
+function _isActiveVisit(status: string): boolean {
+  return isActiveStatus(status);
+}
+
+/** A titled card for one block of the page. */
+function _Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <View style={styles.card}>
+      <Text style={styles.sectionTitle} accessibilityRole="header" aria-level={2}>
+        {title}
+      </Text>
+      <View style={styles.sectionBody}>{children}</View>
+    </View>
+  );
+}
+
+function _Line({ title, subtitle, end }: { title: string; subtitle: string; end?: ReactNode }) {
+  return (
+    <View style={styles.line}>
+      <View style={styles.lineText}>
+        <Text style={styles.lineTitle}>{title}</Text>
+        {subtitle !== '' && <Text style={styles.lineSubtitle}>{subtitle}</Text>}
+      </View>
+      {end}
+    </View>
+  );
+}
+
+function _DownloadIcon({
+  name,
+  busy,
+  onPress,
+}: {
+  name: string;
+  busy: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Download ${name}`}
+      accessibilityState={{ disabled: busy, busy }}
+      disabled={busy}
+      onPress={onPress}
+      hitSlop={8}
+      style={styles.iconButton}
+    >
+      {busy ? (
+        <ActivityIndicator size={18} color={colors.navy} testID="download-spinner" />
+      ) : (
+        <MaterialCommunityIcons name="download" size={22} color={colors.navy} />
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { padding: 16, gap: 12, paddingBottom: 32 },
+  card: { ...AppTheme.flatCard(), padding: 16 },
+  headerRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, marginBottom: 6 },
+  patient: { ...AppTheme.font(800), flex: 1, fontSize: 20, lineHeight: 26, color: colors.ink },
+  headerLine: { ...AppTheme.typography.bodyMedium, color: colors.slate, marginTop: 2 },
+  videoCard: { backgroundColor: '#EFF6FF', gap: 10 },
+  videoHeading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  fullWidth: { alignSelf: 'stretch' },
+  sectionTitle: { ...AppTheme.typography.titleMedium, ...AppTheme.font(800) },
+  sectionBody: { marginTop: 8, gap: 10 },
+  text: { ...AppTheme.typography.bodyLarge },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  lineText: { flex: 1, minWidth: 0 },
+  lineTitle: { ...AppTheme.typography.bodyLarge, ...AppTheme.font(700) },
+  lineSubtitle: { ...AppTheme.typography.bodySmall },
+  iconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  pinCard: { backgroundColor: '#FFF7ED', flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  pinText: { flex: 1 },
+  message: { minHeight: 96 },
+  gapTop: { marginTop: 10 },
+  row: { flexDirection: 'row', gap: 10 },
+  half: { flex: 1 },
+});

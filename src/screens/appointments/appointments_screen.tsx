@@ -1,0 +1,286 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useId, useState, type ComponentProps } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+
+import { readMap, readText, type JsonMap } from '../../core/json/json_read';
+import { useHaptics } from '../../hooks/use_haptics';
+import { useScreenData } from '../../hooks/use_screen_data';
+import type { Appointment } from '../../models/appointment';
+import { appointmentRepositoryProvider, appRouterProvider } from '../../providers/app_providers';
+import { useRegistry } from '../../providers/registry_context';
+import { AppTheme } from '../../theme/app_theme';
+import { InteractiveScale } from '../../widgets/interactive_scale';
+import { EmptyStateView, ErrorView, LoadingView } from '../../widgets/loading_view';
+import { Screen, ScreenHeading } from '../../widgets/screen';
+import { StatusBadge } from '../../widgets/status_badge';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const { colors, withOpacity } = AppTheme;
+const GREEN = '#047857';
+
+const FILTERS: readonly { label: string; group: string }[] = [
+  { label: 'All', group: '' },
+  { label: 'Active', group: 'active' },
+  { label: 'Completed', group: 'completed' },
+  { label: 'Cancelled', group: 'cancelled' },
+];
+
+interface VisitList {
+  summary: JsonMap;
+  appointments: Appointment[];
+}
+
+/** A count's text form; "0" when the key is missing or null. */
+function countText(summary: JsonMap, key: string): string {
+  const value = summary[key];
+  return value === undefined || value === null ? '0' : readText(value);
+}
+
+/** The Visits tab: counts, status-group filters and the patient's visits. */
+export function AppointmentsScreen() {
+  const registry = useRegistry();
+  const haptics = useHaptics();
+  const [filter, setFilterValue] = useState('');
+
+  // Counts first, then the list, one after the other; any failure shows the error view.
+  const screen = useScreenData<VisitList>(
+    async () => {
+      const repository = await registry.read(appointmentRepositoryProvider);
+      const summary = await repository.getSummary();
+      const appointments = await repository.listAppointments({ statusGroup: filter });
+      return { summary, appointments };
+    },
+    { deps: [filter] },
+  );
+
+  const _load = () => screen.reload();
+
+  const _setFilter = (value: string) => {
+    haptics.selectionClick();
+    // Tapping the selected filter reloads too.
+    if (value === filter) void _load();
+    else setFilterValue(value);
+  };
+
+  const router = registry.read(appRouterProvider);
+  const { data, error, isLoading } = screen;
+
+  let body;
+  if (isLoading) {
+    body = <LoadingView message="Loading appointments..." />;
+  } else if (error !== null || !data) {
+    body = <ErrorView message={error ?? ''} onRetry={() => void _load()} />;
+  } else {
+    const counts = readMap(data.summary.summary);
+    body = (
+      <View style={styles.content}>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.filters}
+        >
+          {FILTERS.map(({ label, group }) => (
+            <_FilterChip
+              key={label}
+              label={label}
+              selected={group === filter}
+              onPress={() => _setFilter(group)}
+            />
+          ))}
+        </ScrollView>
+        <View style={styles.stats}>
+          <_MiniStat
+            label="Total"
+            value={countText(counts, 'total')}
+            icon="calendar-multiple"
+            color={colors.navy}
+          />
+          <_MiniStat
+            label="Completed"
+            value={countText(counts, 'completed')}
+            icon="check-circle-outline"
+            color={GREEN}
+          />
+          <_MiniStat
+            label="Active"
+            value={countText(counts, 'active')}
+            icon="timer-sand"
+            color={colors.amber}
+          />
+        </View>
+        {data.appointments.length === 0 ? (
+          <EmptyStateView
+            title="No appointments yet"
+            message="Book your first visit to get started."
+            variant="dashboard"
+            actionLabel="Book appointment"
+            onAction={() => router.push('/book')}
+          />
+        ) : (
+          <View>
+            {data.appointments.map((appointment, index) => (
+              <_AppointmentCard
+                key={`${appointment.queueId}:${index}`}
+                appointment={appointment}
+                onOpen={() => router.push(`/appointments/${appointment.queueId}`)}
+              />
+            ))}
+          </View>
+        )}
+      </View>
+    );
+  }
+
+  return (
+    <Screen title="My Visits" back={false} header={false} onRefresh={_load}>
+      <View style={styles.page}>
+        <ScreenHeading style={styles.heading}>My Visits</ScreenHeading>
+        {body}
+      </View>
+    </Screen>
+  );
+}
+
+function _FilterChip({
+  label,
+  selected,
+  onPress,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      aria-selected={selected}
+      onPress={onPress}
+      style={[styles.chip, selected ? styles.chipSelected : styles.chipIdle]}
+    >
+      <Text style={[styles.chipText, { color: selected ? colors.navy : colors.slate }]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** One count tile. */
+export function _MiniStat({
+  label,
+  value,
+  icon,
+  color,
+}: {
+  label: string;
+  value: string;
+  icon: IconName;
+  color: string;
+}) {
+  return (
+    <View style={styles.stat} accessible accessibilityLabel={`${label}: ${value}`}>
+      <View style={[styles.statIcon, { backgroundColor: withOpacity(color, 0.12) }]}>
+        <MaterialCommunityIcons name={icon} size={20} color={color} />
+      </View>
+      <Text style={[styles.statValue, { color }]} numberOfLines={1}>
+        {value}
+      </Text>
+      <Text style={styles.statLabel} numberOfLines={1}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+/** One visit of the list; a tap opens its page. */
+export function _AppointmentCard({
+  appointment,
+  onOpen,
+}: {
+  appointment: Appointment;
+  onOpen: () => void;
+}) {
+  const a = appointment;
+  const gradientId = `visitIcon${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
+  return (
+    <InteractiveScale
+      onTap={onOpen}
+      style={styles.cardGap}
+      accessibilityLabel={`${a.departmentName}, ${a.slotDateFmt}, Dr. ${a.doctorName}, Queue #${a.queueNumber}, ${a.statusLabel}`}
+    >
+      <View style={styles.card}>
+        <View style={styles.cardIcon}>
+          <Svg style={StyleSheet.absoluteFill} width="100%" height="100%">
+            <Defs>
+              <LinearGradient id={gradientId} x1="0" y1="0" x2="1" y2="1">
+                <Stop offset="0" stopColor={colors.navy} stopOpacity={0.15} />
+                <Stop offset="1" stopColor={colors.mint} stopOpacity={0.1} />
+              </LinearGradient>
+            </Defs>
+            <Rect x={0} y={0} width="100%" height="100%" fill={`url(#${gradientId})`} />
+          </Svg>
+          <MaterialCommunityIcons name="hospital-building" size={24} color={colors.navy} />
+        </View>
+        <View style={styles.cardText}>
+          <Text style={styles.department} numberOfLines={1}>
+            {a.departmentName}
+          </Text>
+          <Text style={styles.cardLine} numberOfLines={1}>
+            {`${a.slotDateFmt} · Dr. ${a.doctorName}`}
+          </Text>
+          <Text style={styles.queueLine}>{`Queue #${a.queueNumber}`}</Text>
+        </View>
+        <View style={styles.cardEnd}>
+          <StatusBadge label={a.statusLabel} status={a.queueStatus} />
+          <MaterialCommunityIcons name="chevron-right" size={20} color={colors.slate} />
+        </View>
+      </View>
+    </InteractiveScale>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 16, paddingBottom: 24 },
+  heading: { ...AppTheme.typography.headlineSmall, ...AppTheme.font(800) },
+  content: { flexGrow: 1 },
+  filters: { gap: 8, paddingVertical: 14 },
+  chip: { borderRadius: 999, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 8 },
+  chipSelected: { borderColor: colors.navy, backgroundColor: withOpacity(colors.navy, 0.15) },
+  chipIdle: { borderColor: colors.hairline, backgroundColor: colors.white },
+  chipText: { ...AppTheme.typography.labelMedium },
+  stats: { flexDirection: 'row', gap: 10, marginBottom: 16 },
+  stat: { ...AppTheme.flatCard(), flex: 1, padding: 12, gap: 6 },
+  statIcon: {
+    width: 36,
+    height: 36,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  statValue: { ...AppTheme.font(800), fontSize: 18, lineHeight: 22 },
+  statLabel: { ...AppTheme.font(600), fontSize: 11, lineHeight: 14, color: colors.slate },
+  cardGap: { marginBottom: 10 },
+  card: {
+    ...AppTheme.flatCard(),
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 14,
+  },
+  cardIcon: {
+    width: 48,
+    height: 48,
+    borderRadius: 14,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cardText: { flex: 1, minWidth: 0, gap: 2 },
+  department: { ...AppTheme.font(800), fontSize: 15, lineHeight: 20, color: colors.ink },
+  cardLine: { ...AppTheme.font(500), fontSize: 13, lineHeight: 18, color: colors.slate },
+  queueLine: { ...AppTheme.font(600), fontSize: 12, lineHeight: 16, color: colors.slate },
+  cardEnd: { alignItems: 'flex-end', gap: 6 },
+});
