@@ -33,9 +33,13 @@ export const authRepositoryProvider = clientEntry(
   (c) => new AuthRepository(c),
 );
 
-export const appointmentRepositoryProvider = clientEntry(
+export const appointmentRepositoryProvider = provider(
   'appointmentRepositoryProvider',
-  (c) => new AppointmentRepository(c, platformServices().documents.uploads),
+  async (ref) =>
+    new AppointmentRepository(
+      await ref.read(apiClientProvider),
+      ref.read(platformServicesProvider).documents.uploads,
+    ),
 );
 export const bookingRepositoryProvider = clientEntry(
   'bookingRepositoryProvider',
@@ -53,9 +57,9 @@ export const settingsRepositoryProvider = clientEntry(
   'settingsRepositoryProvider',
   (c) => new SettingsRepository(c),
 );
-export const documentServiceProvider = clientEntry('documentServiceProvider', (c) => {
-  const { storage, opener } = platformServices().documents;
-  return new DocumentService(c, storage, opener);
+export const documentServiceProvider = provider('documentServiceProvider', async (ref) => {
+  const { storage, opener } = ref.read(platformServicesProvider).documents;
+  return new DocumentService(await ref.read(apiClientProvider), storage, opener);
 });
 
 // Keeps no state of its own: only the device handles it is built over.

@@ -3,11 +3,11 @@ import { isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 import { API_TIMEOUT_MS, mapClientError, type ApiClient } from '../core/api/api_client';
 import { ApiException } from '../core/api/api_exception';
 import { joinPath } from '../core/files/join_path';
+import { DOWNLOADS_FOLDER } from '../platform/download_content_uri';
 import type { DownloadStorage } from '../platform/downloads';
 import type { FileOpener } from '../platform/file_opener';
 import { mimeTypeForName } from './file_names';
 
-const DOWNLOAD_FOLDER = 'navira_downloads';
 const PDF_UNAVAILABLE = 'Could not download PDF. It may not be available yet.';
 const EMPTY_PDF = 'Empty PDF received from server';
 const DOWNLOAD_FAILED = 'Download failed';
@@ -195,7 +195,7 @@ export class DocumentService {
   }
 
   async _buildSavePath(fileName: string): Promise<string> {
-    const folder = joinPath(await this.storage.documentsDirectory(), DOWNLOAD_FOLDER);
+    const folder = joinPath(await this.storage.documentsDirectory(), DOWNLOADS_FOLDER);
     await this.storage.makeDirectory(folder);
     return `${folder}/${fileName}`;
   }

@@ -4,6 +4,9 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { AppTheme } from '../theme/app_theme';
 
+// Download results are reported through the app's one snack-bar function.
+export { showAppSnackBar } from './app_snack_bar_host';
+
 const { colors } = AppTheme;
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];

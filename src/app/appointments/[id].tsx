@@ -1,11 +1,10 @@
 import { appointmentIdArg, titleOf } from '../../router/app_router';
 import { useRouteInput } from '../../router/route_hooks';
+import { AppointmentDetailScreen } from '../../screens/appointments/appointment_detail_screen';
 import { PlaceholderScreen } from '../../screens/shell/placeholder_screen';
 
 export default function Route() {
-  const { params } = useRouteInput();
-  const id = appointmentIdArg(params.id);
-  return (
-    <PlaceholderScreen title={id === undefined ? titleOf('/appointments/:id') : `Visit #${id}`} />
-  );
+  const id = appointmentIdArg(useRouteInput().params.id);
+  if (id === undefined) return <PlaceholderScreen title={titleOf('/appointments/:id')} />;
+  return <AppointmentDetailScreen key={id} id={id} />;
 }

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
@@ -50,20 +50,18 @@ export function AppointmentDetailScreen({ id }: { id: number }) {
 
   // The last successful load decides whether the page keeps reloading itself; a failed
   // reload keeps the timer, so a later tick can bring the page back.
-  const status = screen.data?.appointment.queueStatus;
-  useEffect(() => setPolling(status !== undefined && _isActiveVisit(status)), [status]);
+  const active = screen.data !== undefined && _isActiveVisit(screen.data.appointment.queueStatus);
+  if (screen.data !== undefined && active !== polling) setPolling(active);
 
-  const send = useAction(
-    async (consultationId: number, raw: string) => {
-      const repository = await registry.read(appointmentRepositoryProvider);
-      await repository.addComment(consultationId, raw.trim());
-      // Only what was sent leaves the field; anything typed meanwhile stays.
-      setComment((current) =>
-        current.startsWith(raw) ? current.slice(raw.length).trimStart() : current,
-      );
-      await _load();
-    },
-  );
+  const send = useAction(async (consultationId: number, raw: string) => {
+    const repository = await registry.read(appointmentRepositoryProvider);
+    await repository.addComment(consultationId, raw.trim());
+    // Only what was sent leaves the field; anything typed meanwhile stays.
+    setComment((current) =>
+      current.startsWith(raw) ? current.slice(raw.length).trimStart() : current,
+    );
+    await _load();
+  });
 
   const _sendComment = (consultation: ConsultationDetail) => {
     if (comment.trim() === '') return;
@@ -193,7 +191,9 @@ export function AppointmentDetailScreen({ id }: { id: number }) {
                   label="Download prescription"
                   icon="file-download-outline"
                   busy={downloads.isBusy('rx')}
-                  onPressed={() => _download('rx', (s) => s.downloadPrescriptionPdf(c.consultationId))}
+                  onPressed={() =>
+                    _download('rx', (s) => s.downloadPrescriptionPdf(c.consultationId))
+                  }
                 />
               </>
             )}
@@ -204,7 +204,9 @@ export function AppointmentDetailScreen({ id }: { id: number }) {
                     <_Line
                       key={i}
                       title={t.testName}
-                      subtitle={t.notes !== '' ? `${t.testTypeLabel} · ${t.notes}` : t.testTypeLabel}
+                      subtitle={
+                        t.notes !== '' ? `${t.testTypeLabel} · ${t.notes}` : t.testTypeLabel
+                      }
                     />
                   ))}
                 </_Section>
@@ -276,6 +278,7 @@ export function AppointmentDetailScreen({ id }: { id: number }) {
                 <TextInput
                   {...AppTheme.textInput}
                   label="Message for doctor"
+                  accessibilityLabel="Message for doctor"
                   placeholder="Describe symptoms or updates..."
                   value={comment}
                   onChangeText={setComment}

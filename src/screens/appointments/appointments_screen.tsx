@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useId, useState, type ComponentProps } from 'react';
+import { useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
@@ -204,7 +204,7 @@ export function _AppointmentCard({
   onOpen: () => void;
 }) {
   const a = appointment;
-  const gradientId = `visitIcon${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
+  const gradientId = `visitIcon${a.queueId}`;
   return (
     <InteractiveScale
       onTap={onOpen}
@@ -213,7 +213,7 @@ export function _AppointmentCard({
     >
       <View style={styles.card}>
         <View style={styles.cardIcon}>
-          <Svg style={StyleSheet.absoluteFill} width="100%" height="100%">
+          <Svg style={[StyleSheet.absoluteFill]} width="100%" height="100%">
             <Defs>
               <LinearGradient id={gradientId} x1="0" y1="0" x2="1" y2="1">
                 <Stop offset="0" stopColor={colors.navy} stopOpacity={0.15} />

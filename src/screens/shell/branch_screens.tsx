@@ -7,6 +7,7 @@ import { useNotificationState } from '../../providers/notification_provider';
 import { useRegistry } from '../../providers/registry_context';
 import { AppTheme } from '../../theme/app_theme';
 import { Screen } from '../../widgets/screen';
+import { AppointmentsScreen } from '../appointments/appointments_screen';
 
 const { colors, typography } = AppTheme;
 
@@ -36,7 +37,7 @@ export function HomeBranchScreen() {
 }
 
 export function AppointmentsBranchScreen() {
-  return <_Pending title="Visits" />;
+  return <AppointmentsScreen />;
 }
 
 export function ProfileBranchScreen() {
