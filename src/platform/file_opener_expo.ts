@@ -1,7 +1,7 @@
 import { File, Paths } from 'expo-file-system';
 import { startActivityAsync } from 'expo-intent-launcher';
 
-import { contentUriFor, DOWNLOAD_GRANT_FLAGS } from './download_content_uri';
+import { contentUriFor, DOWNLOAD_GRANT_FLAGS } from './download_content_uri_expo';
 import type { FileOpener } from './file_opener';
 
 const ACTION_VIEW = 'android.intent.action.VIEW';

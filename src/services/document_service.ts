@@ -3,11 +3,12 @@ import { isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 import { API_TIMEOUT_MS, mapClientError, type ApiClient } from '../core/api/api_client';
 import { ApiException } from '../core/api/api_exception';
 import { joinPath } from '../core/files/join_path';
-import { DOWNLOADS_FOLDER } from '../platform/download_content_uri';
 import type { DownloadStorage } from '../platform/downloads';
 import type { FileOpener } from '../platform/file_opener';
 import { mimeTypeForName } from './file_names';
 
+// The one folder downloads go to; the Android file provider shares exactly this one.
+const DOWNLOADS_FOLDER = 'navira_downloads';
 const PDF_UNAVAILABLE = 'Could not download PDF. It may not be available yet.';
 const EMPTY_PDF = 'Empty PDF received from server';
 const DOWNLOAD_FAILED = 'Download failed';

@@ -78,8 +78,11 @@ export function AppointmentsScreen() {
       <View style={styles.content}>
         <ScrollView
           horizontal
+          style={styles.filterBar}
           showsHorizontalScrollIndicator={false}
           contentContainerStyle={styles.filters}
+          accessibilityRole="tablist"
+          accessibilityLabel="Filter visits"
         >
           {FILTERS.map(({ label, group }) => (
             <_FilterChip
@@ -246,7 +249,9 @@ const styles = StyleSheet.create({
   page: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 16, paddingBottom: 24 },
   heading: { ...AppTheme.typography.headlineSmall, ...AppTheme.font(800) },
   content: { flexGrow: 1 },
-  filters: { gap: 8, paddingVertical: 14 },
+  // The bar is as tall as its chips; without this it takes a share of the page's height.
+  filterBar: { flexGrow: 0, flexShrink: 0 },
+  filters: { gap: 8, paddingVertical: 14, alignItems: 'center' },
   chip: { borderRadius: 999, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 8 },
   chipSelected: { borderColor: colors.navy, backgroundColor: withOpacity(colors.navy, 0.15) },
   chipIdle: { borderColor: colors.hairline, backgroundColor: colors.white },

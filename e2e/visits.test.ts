@@ -1,0 +1,150 @@
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { ARTIFACTS, journeySetup, signIn, withPage } from './support/harness.ts';
+
+// The demo patient's visit that is waiting today, without a consultation yet.
+const WAITING_QUEUE_ID = 7;
+
+async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: path.join(ARTIFACTS, `visits_${name}.png`), fullPage: true });
+}
+
+async function openVisits(page: Page, origin: string): Promise<void> {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page, origin);
+  await page.waitForURL(`${origin}/home`);
+  await page.getByRole('tab', { name: 'Visits' }).click();
+  await page.waitForURL(`${origin}/appointments`);
+  await page.getByRole('heading', { name: 'My Visits' }).waitFor();
+}
+
+/** The departments of the visit cards shown, once they match or 10 seconds have passed. */
+async function cardsOnceSettled(page: Page, expected: string[]): Promise<string[]> {
+  let shown: string[] = [];
+  for (const deadline = Date.now() + 10_000; Date.now() < deadline;) {
+    shown = await page
+      .locator('[aria-label*=", Queue #"]')
+      .evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')?.split(',')[0] ?? ''));
+    if (JSON.stringify(shown) === JSON.stringify(expected)) break;
+    await page.waitForTimeout(100);
+  }
+  return shown;
+}
+
+const submissions = (page: Page) =>
+  page.getByRole('heading', { name: 'Your submissions' }).locator('..');
+
+describe('visits journeys', { timeout: 300_000 }, () => {
+  const journey = journeySetup();
+
+  test(
+    'filters, the active visit, a message, a prescription and its PDF',
+    { timeout: 120_000 },
+    async () => {
+      await withPage(journey.browser, 'visits main journey', async (page, context) => {
+        const { origin } = journey.server;
+        await context.clock.install();
+        await openVisits(page, origin);
+        await page.getByLabel('Total: 5').waitFor();
+        await page.getByText('Queue #7', { exact: true }).waitFor();
+        await shot(page, 'list_all');
+
+        const filters: [label: string, departments: string[]][] = [
+          ['Active', ['General Medicine OPD']],
+          ['Completed', ['Paediatrics', 'Cardiology', 'General Medicine OPD']],
+          ['Cancelled', ['ENT']],
+          [
+            'All',
+            ['General Medicine OPD', 'Paediatrics', 'Cardiology', 'ENT', 'General Medicine OPD'],
+          ],
+        ];
+        for (const [label, departments] of filters) {
+          const chip = page.getByRole('tab', { name: label, exact: true });
+          await chip.click();
+          await page.getByRole('tab', { name: label, exact: true, selected: true }).waitFor();
+          assert.deepEqual(await cardsOnceSettled(page, departments), departments, label);
+          if (label === 'Cancelled') await shot(page, 'list_cancelled');
+        }
+
+        await page.getByText('Queue #7', { exact: true }).click();
+        await page.waitForURL(`${origin}/appointments/${WAITING_QUEUE_ID}`);
+        await page.getByRole('heading', { name: 'Visit details' }).waitFor();
+        await page.getByText('Ayesha Khan').waitFor();
+        await page.getByText(/· Queue #7$/).waitFor();
+        await page.getByText('Progress').waitFor();
+        for (const step of ['Booked', 'Queue', 'Called', 'Consult', 'Done']) {
+          await page.getByText(step, { exact: true }).first().waitFor();
+        }
+        assert.equal(await page.getByText('Clinical record').count(), 0);
+        await shot(page, 'detail_waiting');
+
+        // The doctor calls the patient and opens the consultation; the next reload shows it.
+        await journey.server.clinic('call', { queue_id: WAITING_QUEUE_ID });
+        await journey.server.clinic('start', { queue_id: WAITING_QUEUE_ID });
+        await page.clock.fastForward(30_000);
+        await page.getByText('Send to doctor').waitFor();
+        await page.getByText('Not recorded yet').waitFor();
+
+        const field = page.getByLabel('Message for doctor');
+        await field.fill('Fever came back last night');
+        await page.getByRole('button', { name: /Send message/ }).click();
+        await submissions(page).getByText('Fever came back last night').waitFor();
+        assert.equal(await field.inputValue(), '');
+
+        await journey.server.clinic('prescribe', {
+          queue_id: WAITING_QUEUE_ID,
+          medicine_name: 'Paracetamol 500 mg',
+          dosage: '1 tablet',
+          frequency: 'Three times a day',
+          duration: '5 days',
+        });
+        await page.clock.fastForward(30_000);
+        await page.getByText('Paracetamol 500 mg').waitFor();
+        await page.getByText('1 tablet · Three times a day · 5 days').waitFor();
+        await shot(page, 'detail_consultation');
+
+        const [pdf] = await Promise.all([
+          context.waitForEvent('page'),
+          page.getByRole('button', { name: 'Download prescription' }).click(),
+        ]);
+        assert.match(pdf.url(), /^blob:/);
+        await page.getByText('Downloaded and opened').waitFor();
+        await pdf.close();
+      });
+    },
+  );
+
+  test(
+    'a PDF picked in the file chooser is uploaded into the open consultation',
+    { timeout: 90_000 },
+    async () => {
+      await withPage(journey.browser, 'visits upload', async (page) => {
+        const { origin } = journey.server;
+        // Opened by the journey above; on its own the suite opens it here.
+        await journey.server.clinic('call', { queue_id: WAITING_QUEUE_ID }).catch(() => undefined);
+        await journey.server.clinic('start', { queue_id: WAITING_QUEUE_ID }).catch(() => undefined);
+        await openVisits(page, origin);
+        await page.getByText('Queue #7', { exact: true }).click();
+        await page.getByText('Upload file').waitFor();
+        const [chooser] = await Promise.all([
+          page.waitForEvent('filechooser'),
+          page.getByRole('button', { name: /Upload file/ }).click(),
+        ]);
+        await chooser.setFiles({
+          name: 'blood report.pdf',
+          mimeType: 'application/pdf',
+          buffer: Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n'),
+        });
+        await page.getByText('Document uploaded').waitFor();
+        await submissions(page).getByText('blood report.pdf').waitFor();
+        await shot(page, 'detail_uploaded');
+      });
+    },
+  );
+});
