@@ -1,8 +1,8 @@
-import { mrCardArgs, titleOf } from '../router/app_router';
+import { mrCardArgs } from '../router/app_router';
 import { useRouteInput } from '../router/route_hooks';
-import { PlaceholderScreen } from '../screens/shell/placeholder_screen';
+import { MrCardScreen } from '../screens/mr/mr_card_screen';
 
 export default function Route() {
-  mrCardArgs(useRouteInput().params);
-  return <PlaceholderScreen title={titleOf('/mr-card')} />;
+  const { profileId } = mrCardArgs(useRouteInput().params);
+  return <MrCardScreen profileId={profileId} />;
 }

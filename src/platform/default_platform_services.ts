@@ -4,6 +4,7 @@ import { defaultFileOpener } from './file_opener_expo';
 import { defaultFilePicker } from './file_picker_expo';
 import { defaultFileStorage } from './file_storage_expo';
 import { haptics } from './haptics_expo';
+import { defaultLinks } from './links_expo';
 import { defaultDeviceLocation } from './location_expo';
 import type { PlatformServices } from './platform_services';
 import { defaultPreferences } from './preferences_expo';
@@ -23,5 +24,6 @@ export const defaultPlatformServices: PlatformServices = {
     uploads: defaultUploadSource,
   },
   haptics,
+  links: defaultLinks,
   location: defaultDeviceLocation,
 };

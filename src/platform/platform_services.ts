@@ -2,6 +2,7 @@ import type { DeviceAuth } from './device_auth';
 import type { DocumentHandles } from './downloads';
 import type { FileStorage } from './file_storage';
 import type { Haptics } from './haptics';
+import type { Links } from './links';
 import type { DeviceLocation } from './location';
 import type { Preferences } from './preferences';
 import type { SecureStorage } from './secure_storage';
@@ -19,6 +20,7 @@ export interface PlatformServices {
   /** Download folder, file opener, file picker and upload parts of the document features. */
   documents: DocumentHandles;
   haptics: Haptics;
+  links: Links;
   location: DeviceLocation;
 }
 

@@ -31,7 +31,7 @@ export const routeTable = [
   { location: '/family', page: 'FamilyMembersScreen', title: 'Family members' },
   { location: '/family/add', page: 'FamilyMemberFormScreen', title: 'Add family member' },
   { location: '/family/edit/:id', page: 'FamilyMemberFormScreen', title: 'Edit member' },
-  { location: '/mr-card', page: 'MrCardScreen', title: 'MR card' },
+  { location: '/mr-card', page: 'MrCardScreen', title: 'Digital MR ID Card' },
   { location: '/mr-lookup', page: 'MrLookupScreen', title: 'MR lookup' },
   { location: '/mr-scan', page: 'MrQrScanScreen', title: 'Scan MR card' },
   { location: '/nearby-care', page: 'NearbyCareScreen', title: 'Nearby care' },

@@ -1,5 +1,6 @@
 import type { FileStorage } from '../platform/file_storage';
 import type { Haptics } from '../platform/haptics';
+import type { Links } from '../platform/links';
 import type { PlatformServices } from '../platform/platform_services';
 import { FakeDeviceAuth, MemoryStore } from './fake_device';
 import { fakeDocumentHandles } from './fake_documents';
@@ -16,6 +17,21 @@ export function recordingHaptics(): Haptics & { calls: string[] } {
   };
 }
 
+/** Links that record what was opened and copied; `openable` decides what can be opened. */
+export function recordingLinks(
+  openable: (url: string) => boolean = (url) => /^https?:\/\//.test(url),
+): Links & { opened: string[]; copied: string[] } {
+  const opened: string[] = [];
+  const copied: string[] = [];
+  return {
+    opened,
+    copied,
+    canOpen: async (url) => openable(url),
+    open: async (url) => void opened.push(url),
+    copyText: async (text) => void copied.push(text),
+  };
+}
+
 /** Platform handles for tests: the given file storage and in-memory fakes for the rest. */
 export function testPlatformServices(files: FileStorage | null): PlatformServices {
   return {
@@ -26,5 +42,6 @@ export function testPlatformServices(files: FileStorage | null): PlatformService
     documents: fakeDocumentHandles(),
     haptics: recordingHaptics(),
     location: new FakeDeviceLocation(),
+    links: recordingLinks(),
   };
 }

@@ -1,0 +1,17 @@
+import type { ApiClient } from '../core/api/api_client';
+import type { JsonMap } from '../core/json/json_read';
+import { MrCardInfo } from '../models/mr_card_info';
+
+export type MrCardApi = Pick<ApiClient, 'postJson'>;
+
+/** The MR card of a profile. Built by each MR screen over the shared client, not kept. */
+export class MrCardRepository {
+  constructor(readonly client: MrCardApi) {}
+
+  /** Without an id the server answers for the profile it chooses. */
+  async getCardInfo(profileId?: number): Promise<MrCardInfo> {
+    const body: JsonMap = { action: 'info' };
+    if (profileId !== undefined) body.profile_id = profileId;
+    return MrCardInfo.fromJson(await this.client.postJson('/process/patient/mr_card.php', body));
+  }
+}

@@ -1,0 +1,136 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { useAction, useAlive, useScreenData } from '../../hooks/use_screen_data';
+import {
+  apiClientProvider,
+  documentServiceProvider,
+  platformServicesProvider,
+} from '../../providers/app_providers';
+import { useRegistry } from '../../providers/registry_context';
+import { MrCardRepository } from '../../repositories/mr_card_repository';
+import { AppTheme } from '../../theme/app_theme';
+import { showAppSnackBar } from '../../widgets/app_snack_bar_host';
+import { ErrorView } from '../../widgets/loading_view';
+import { MrQrCode } from '../../widgets/mr_qr_code';
+import { Screen } from '../../widgets/screen';
+import { ProfileSkeleton } from '../../widgets/shimmer_skeleton';
+
+const { colors, typography } = AppTheme;
+const DEEP_NAVY = '#243260';
+
+function icon(name: 'file-pdf-box' | 'open-in-new' | 'content-copy') {
+  return function ButtonIcon({ color }: { color: string }) {
+    return <MaterialCommunityIcons name={name} size={18} color={color} />;
+  };
+}
+
+/** The digital MR ID card of a profile, its QR code and public link. */
+export function MrCardScreen({ profileId }: { profileId?: number }) {
+  const registry = useRegistry();
+  const alive = useAlive();
+  const links = registry.read(platformServicesProvider).links;
+  const card = useScreenData(
+    async () => new MrCardRepository(await registry.read(apiClientProvider)).getCardInfo(profileId),
+    { deps: [profileId] },
+  );
+
+  // The saved card is opened too: a file kept where the patient cannot reach it is no download.
+  const download = useAction(
+    async () => {
+      const id = profileId ?? card.data?.profile.profileId;
+      if (id === undefined) return;
+      const documents = await registry.read(documentServiceProvider);
+      await documents.downloadAndOpen(() => documents.downloadMrCardPdf(id));
+    },
+    { success: 'MR ID card downloaded' },
+  );
+
+  const _openProfile = async () => {
+    const url = card.data?.profileUrl ?? '';
+    if (!/^https?:\/\//i.test(url)) return;
+    try {
+      if (await links.canOpen(url)) await links.open(url);
+    } catch {
+      // Nothing to open it with: the Part's "nothing happens".
+    }
+  };
+
+  const _copyLink = async () => {
+    await links.copyText(card.data?.profileUrl ?? '');
+    if (alive.current) showAppSnackBar('Profile link copied');
+  };
+
+  let body;
+  if (card.isLoading) body = <ProfileSkeleton />;
+  else if (card.error !== null || card.data === undefined)
+    body = <ErrorView message={card.error ?? ''} onRetry={() => void card.reload()} />;
+  else {
+    const { profile, profileUrl, qrData } = card.data;
+    body = (
+      <View style={styles.column}>
+        <View style={styles.identity}>
+          <Text style={styles.name}>{profile.fullName}</Text>
+          <Text style={styles.mr}>{profile.mrId}</Text>
+          <Text style={styles.identityLine}>
+            {`${profile.relationshipText} · ${profile.sexText} · ${profile.age} yrs`}
+          </Text>
+        </View>
+        <View style={[AppTheme.flatCard(), styles.qrCard]}>
+          <Text style={styles.qrHeading} accessibilityRole="header" aria-level={2}>
+            Scan for complete MR profile & visit history
+          </Text>
+          <MrQrCode content={qrData} accessibilityLabel={`QR code for ${profile.mrId}`} />
+          <Text selectable style={styles.link}>
+            {profileUrl}
+          </Text>
+        </View>
+        <Button
+          {...AppTheme.filledButton}
+          icon={
+            download.busy
+              ? () => <ActivityIndicator size="small" color={colors.white} testID="pdf-progress" />
+              : icon('file-pdf-box')
+          }
+          disabled={download.busy}
+          onPress={() => void download.run()}
+        >
+          Download MR ID Card PDF
+        </Button>
+        <Button
+          {...AppTheme.outlinedButton}
+          icon={icon('open-in-new')}
+          onPress={() => void _openProfile()}
+        >
+          Open public profile page
+        </Button>
+        <Button
+          {...AppTheme.outlinedButton}
+          icon={icon('content-copy')}
+          onPress={() => void _copyLink()}
+        >
+          Copy profile link
+        </Button>
+      </View>
+    );
+  }
+
+  return <Screen title="Digital MR ID Card">{body}</Screen>;
+}
+
+const styles = StyleSheet.create({
+  column: { padding: 16, gap: 12 },
+  identity: { backgroundColor: DEEP_NAVY, borderRadius: 20, padding: 20, gap: 6 },
+  name: { ...typography.headlineSmall, ...AppTheme.font(800), color: colors.white },
+  mr: { ...typography.titleSmall, ...AppTheme.font(700), color: colors.white },
+  identityLine: { ...typography.bodyMedium, color: AppTheme.withOpacity(colors.white, 0.85) },
+  qrCard: { alignItems: 'center', padding: 16, gap: 12 },
+  qrHeading: {
+    ...typography.titleSmall,
+    ...AppTheme.font(800),
+    color: colors.ink,
+    textAlign: 'center',
+  },
+  link: { ...typography.bodySmall, color: colors.slate, textAlign: 'center' },
+});
