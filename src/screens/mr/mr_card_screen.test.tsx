@@ -1,6 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { ApiClient } from '../../core/api/api_client';
 import { ApiException } from '../../core/api/api_exception';
 import {
   apiClientProvider,
@@ -25,7 +24,7 @@ const cardData = {
 };
 
 async function open(download: () => Promise<string>) {
-  const client = { postJson: jest.fn(async () => cardData) } as unknown as ApiClient;
+  const client = { postJson: jest.fn(async () => cardData) } as never;
   const links = recordingLinks();
   const documents = {
     downloadMrCardPdf: jest.fn(download),
