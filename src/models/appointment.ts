@@ -318,19 +318,18 @@ export class AppointmentDetail {
   }
 
   static fromJson(json: JsonMap): AppointmentDetail {
-    if (!isJsonMap(json.appointment)) {
-      throw new ReplyFormatError('Unexpected server reply: the visit is missing');
-    }
     // The server sends an empty array, not null, for a visit without a consultation.
     const consultation = isJsonMap(json.consultation)
       ? ConsultationDetail.fromJson(json.consultation)
       : undefined;
+    const processSteps = readRecordList(json.process_steps, 'process_steps', ProcessStep.fromJson);
+    if (!isJsonMap(json.appointment)) {
+      throw new ReplyFormatError('Unexpected server reply: the visit is missing');
+    }
     return new AppointmentDetail({
       appointment: Appointment.fromJson(json.appointment),
       consultation,
-      processSteps: Object.freeze(
-        readRecordList(json.process_steps, 'process_steps', ProcessStep.fromJson),
-      ),
+      processSteps: Object.freeze(processSteps),
     });
   }
 }

@@ -36,5 +36,14 @@ describe.each(fuzzReaders)('$name', ({ read }) => {
 });
 
 test('the key pool found what the readers read', () => {
-  expect(keys).toEqual(expect.arrayContaining(['MESSAGE', 'title', 'full_name', 'notifications']));
+  expect(keys).toEqual(
+    expect.arrayContaining([
+      'MESSAGE',
+      'title',
+      'full_name',
+      'notifications',
+      'process_steps',
+      'rows',
+    ]),
+  );
 });

@@ -2,9 +2,22 @@ import type { ApiClient } from '../core/api/api_client';
 import { ApiException } from '../core/api/api_exception';
 import { ApiResponse } from '../core/api/api_response';
 import type { JsonMap } from '../core/json/json_read';
+import {
+  ActiveConsultation,
+  Appointment,
+  AppointmentDetail,
+  ConsultationDetail,
+  LabResult,
+  PatientInput,
+  PrescriptionItem,
+  ProcessStep,
+  ReplyFormatError,
+  TestItem,
+} from '../models/appointment';
 import { PatientNotification } from '../models/patient_notification';
 import { PatientProfile } from '../models/patient_profile';
 import { VideoSession } from '../models/video_session';
+import { AppointmentRepository } from '../repositories/appointment_repository';
 import { NotificationRepository } from '../repositories/notification_repository';
 
 export interface FuzzReader {
@@ -22,6 +35,22 @@ export function replying(call: (api: ReplyApi) => Promise<unknown>): (json: Json
     return call({ getJson: answer, postJson: answer, postMultipart: answer });
   };
 }
+
+/** A read whose refusals of a wrong shape are its documented answer, not a fault. */
+function refusing(read: (json: JsonMap) => unknown, ...allowed: string[]) {
+  return async (json: JsonMap) => {
+    try {
+      return await read(json);
+    } catch (error) {
+      if (error instanceof ReplyFormatError) return error;
+      if (error instanceof Error && allowed.includes(error.message)) return error;
+      throw error;
+    }
+  };
+}
+
+const visits = (api: ReplyApi) =>
+  new AppointmentRepository(api, { appendFile: async () => undefined });
 
 /**
  * Every reader of server objects, fed random objects by fuzz_readers.test.ts. A new `fromJson`,
@@ -55,6 +84,46 @@ export const fuzzReaders: readonly FuzzReader[] = [
       const v = VideoSession.fromJson(j);
       return [v, v.isUsable];
     },
+  },
+  {
+    name: 'Appointment',
+    read: (j) => {
+      const a = Appointment.fromJson(j);
+      return [a, a.isActive];
+    },
+  },
+  { name: 'AppointmentDetail', read: refusing((j) => AppointmentDetail.fromJson(j)) },
+  { name: 'ConsultationDetail', read: refusing((j) => ConsultationDetail.fromJson(j)) },
+  { name: 'PrescriptionItem', read: (j) => PrescriptionItem.fromJson(j) },
+  { name: 'TestItem', read: (j) => TestItem.fromJson(j) },
+  { name: 'LabResult', read: (j) => LabResult.fromJson(j) },
+  {
+    name: 'PatientInput',
+    read: (j) => {
+      const input = PatientInput.fromJson(j);
+      return [input, input.isComment];
+    },
+  },
+  { name: 'ProcessStep', read: (j) => ProcessStep.fromJson(j) },
+  { name: 'ActiveConsultation', read: (j) => ActiveConsultation.fromJson(j) },
+  {
+    name: 'AppointmentRepository.listAppointments',
+    read: refusing(replying((api) => visits(api).listAppointments())),
+  },
+  {
+    name: 'AppointmentRepository.getProcess',
+    read: refusing(replying((api) => visits(api).getProcess(1))),
+  },
+  {
+    name: 'AppointmentRepository.listActiveConsultations',
+    read: refusing(replying((api) => visits(api).listActiveConsultations())),
+  },
+  {
+    name: 'AppointmentRepository.getVideoRoom',
+    read: refusing(
+      replying((api) => visits(api).getVideoRoom(undefined, 1)),
+      'Video room unavailable',
+    ),
   },
   {
     name: 'NotificationRepository.fetchAll',
