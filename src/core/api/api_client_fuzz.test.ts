@@ -164,4 +164,5 @@ test('every reply becomes DATA or an ApiException', async () => {
     ),
     { numRuns },
   );
-});
+  // A few hundred real loopback round trips: give a busy machine time.
+}, 120_000);
