@@ -92,10 +92,20 @@ describe('readiness and stored credentials', () => {
     expect(secure.values.size).toBe(0);
     expect(await service.lastLogin()).toBe('first');
 
-    await service.enableBiometric('first', 'pw-one');
-    await service.updateStoredCredentials(' second ', 'pw two ');
-    expect(await service.readStoredCredentials()).toEqual({ login: 'second', password: 'pw two ' });
-    expect(prefs.values.get('last_login_username')).toBe('second');
+    await service.enableBiometric('First', 'pw-one');
+    await service.updateStoredCredentials(' first ', 'pw two ');
+    expect(await service.readStoredCredentials()).toEqual({ login: 'first', password: 'pw two ' });
+    expect(prefs.values.get('last_login_username')).toBe('first');
+  });
+
+  test('another account’s sign-in leaves the owner’s pair as it was', async () => {
+    const { prefs, service } = setUp();
+    await service.enableBiometric('owner', 'owner-pw');
+    await service.saveLastLogin('relative');
+    await service.updateStoredCredentials('relative', 'relative-pw');
+    expect(await service.readStoredCredentials()).toEqual({ login: 'owner', password: 'owner-pw' });
+    expect(prefs.values.get('last_login_username')).toBe('relative');
+    expect(await service.isReadyForLogin()).toBe(true);
   });
 });
 

@@ -13,6 +13,11 @@ export const SIGN_IN_REASON = 'Unlock TarselCare to sign in';
 // Outcomes that are the user's or the system's choice, not a fault worth logging.
 const CANCELLED = new Set(['user_cancel', 'system_cancel', 'app_cancel', 'authentication_failed']);
 
+/** Login names compare trimmed and without regard to letter case. */
+export function sameLogin(a: string, b: string): boolean {
+  return a.trim().toLowerCase() === b.trim().toLowerCase();
+}
+
 export interface StoredCredentials {
   readonly login: string;
   readonly password: string;
@@ -111,9 +116,15 @@ export class BiometricAuthService {
     await this.secureStorage.delete(PASSWORD_KEY);
   }
 
-  /** While quick login is on, keeps the stored pair in step with the last good sign-in. */
+  /**
+   * While quick login is on, keeps the stored password in step with the owner's last good
+   * sign-in. Another account signed in on this phone leaves the pair alone: otherwise the
+   * owner's fingerprint would open that account.
+   */
   async updateStoredCredentials(login: string, password: string): Promise<void> {
     if (!(await this.isEnabled())) return;
+    const stored = await this.secureStorage.read(LOGIN_KEY);
+    if (!stored || !sameLogin(stored, login)) return;
     await this.secureStorage.write(LOGIN_KEY, login.trim());
     await this.secureStorage.write(PASSWORD_KEY, password);
     await this.preferences.setString(LAST_LOGIN_KEY, login.trim());

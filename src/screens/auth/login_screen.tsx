@@ -16,6 +16,7 @@ import { FlatHealthcareIllustration } from '../../widgets/flat_illustration';
 import { InteractiveScale } from '../../widgets/interactive_scale';
 import { Screen, ScreenHeading } from '../../widgets/screen';
 import { TarselCareLogoMark, TarselCareWordmark } from '../../widgets/tarselcare_branding';
+import { QuickLoginButton, useQuickLogin } from './quick_login';
 
 const { colors, typography } = AppTheme;
 
@@ -86,6 +87,18 @@ export function LoginScreen() {
     };
   }, [registry]);
 
+  const quick = useQuickLogin({
+    busy,
+    setLoading,
+    setLogin,
+    showError: _showError,
+    logError: (error) => console.log(`Login error: ${describeForLog(error)}`),
+    signedIn: () => {
+      rootScaffoldMessengerKey.current?.removeAll();
+      registry.read(appRouterProvider).go('/home');
+    },
+  });
+
   const _submit = async () => {
     if (busy.current) return;
     const found = { login: validateLogin(login), password: validatePassword(password) };
@@ -96,6 +109,7 @@ export function LoginScreen() {
     try {
       const auth = await registry.read(authRepositoryProvider);
       await auth.login(login.trim(), password, remember);
+      await quick.afterPasswordSignIn(login.trim(), password);
       if (mounted.current) {
         // An earlier refusal must not linger over the home page.
         rootScaffoldMessengerKey.current?.removeAll();
@@ -200,6 +214,13 @@ export function LoginScreen() {
           </View>
 
           <View style={styles.actionRow}>
+            {quick.ready ? (
+              <QuickLoginButton
+                label={quick.label}
+                disabled={loading}
+                onPress={() => void quick.biometricLogin()}
+              />
+            ) : null}
             <Button
               {...AppTheme.filledButton}
               icon={loading ? undefined : 'login'}
