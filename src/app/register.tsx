@@ -1,6 +1,3 @@
-import { titleOf } from '../router/app_router';
-import { PlaceholderScreen } from '../screens/shell/placeholder_screen';
+import { RegisterScreen } from '../screens/auth/register_screen';
 
-export default function Route() {
-  return <PlaceholderScreen title={titleOf('/register')} />;
-}
+export default RegisterScreen;

@@ -17,7 +17,7 @@ function first(value: QueryValue): string | undefined {
 /** Every location of the app, in declaration order, with the title its page shows. */
 export const routeTable = [
   { location: '/login', page: 'LoginScreen', title: 'Sign in' },
-  { location: '/register', page: 'RegisterScreen', title: 'Create account' },
+  { location: '/register', page: 'RegisterScreen', title: 'Register' },
   { location: '/home', page: 'HomeBranchScreen', title: 'Home', tab: 0 },
   { location: '/appointments', page: 'AppointmentsBranchScreen', title: 'Visits', tab: 1 },
   { location: '/queues', page: 'LiveQueuesScreen', title: 'Queues', tab: 2 },

@@ -68,6 +68,16 @@ export class LocationService {
     }
   }
 
+  /** Whether this app has a page in the system settings to send the user to. */
+  get canOpenSettings(): boolean {
+    return this.location.canOpenSettings;
+  }
+
+  /** This app's page in the system settings, where the location permission can be granted. */
+  openAppSettings(): Promise<void> {
+    return this.location.openAppSettings();
+  }
+
   /** Throws an Error whose message is fit to show when no position can be had. */
   async detectCurrentAddress(): Promise<LocationAddressResult> {
     if (!(await this.ensurePermission())) throw new Error(PERMISSION_DENIED_TEXT);

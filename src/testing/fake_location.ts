@@ -24,7 +24,10 @@ export class FakeDeviceLocation implements DeviceLocation {
     this.calls.push('servicesEnabled');
     return this.enabled;
   };
-  permission = async () => this.status;
+  permission = async () => {
+    this.calls.push('permission');
+    return this.status;
+  };
   requestPermission = async () => {
     this.calls.push('requestPermission');
     this.status = this.afterRequest;
