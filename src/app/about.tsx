@@ -1,6 +1,3 @@
-import { titleOf } from '../router/app_router';
-import { PlaceholderScreen } from '../screens/shell/placeholder_screen';
+import { AboutScreen } from '../screens/about/about_screen';
 
-export default function Route() {
-  return <PlaceholderScreen title={titleOf('/about')} />;
-}
+export default AboutScreen;

@@ -1,3 +1,3 @@
-import { ProfileBranchScreen } from '../../../screens/shell/branch_screens';
+import { SettingsScreen } from '../../../screens/settings/settings_screen';
 
-export default ProfileBranchScreen;
+export default SettingsScreen;

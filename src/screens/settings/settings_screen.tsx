@@ -1,0 +1,523 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { ActivityIndicator, Animated, Platform, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, Switch, Text, TextInput } from 'react-native-paper';
+
+import { AppConfig } from '../../config/app_config';
+import { ApiException } from '../../core/api/api_exception';
+import { useHaptics } from '../../hooks/use_haptics';
+import { errorText, useAlive } from '../../hooks/use_screen_data';
+import {
+  appRouterProvider,
+  authRepositoryProvider,
+  biometricAuthServiceProvider,
+  settingsRepositoryProvider,
+} from '../../providers/app_providers';
+import { useRegistry } from '../../providers/registry_context';
+import { signOut } from '../../providers/sign_out';
+import { sameLogin } from '../../services/biometric_auth_service';
+import { AppTheme } from '../../theme/app_theme';
+import { showAppSnackBar } from '../../widgets/app_snack_bar_host';
+import { InteractiveScale } from '../../widgets/interactive_scale';
+import { Screen, ScreenHeading } from '../../widgets/screen';
+
+const { colors, typography } = AppTheme;
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const CYAN = '#0891B2';
+const LOGOUT_FILL = '#FEF2F2';
+const LOGOUT_BORDER = '#FECACA';
+const FORM_FADE_MS = 250;
+
+export const OTHER_ACCOUNT_TEXT =
+  'Quick login can only be switched on for the account signed in on this phone.';
+
+/** One snack bar with the text. */
+function _snack(text: string): void {
+  showAppSnackBar(text);
+}
+
+/** Writes a failure to the debug log: its name and message only, never a request. */
+function _log(error: unknown): void {
+  console.log(
+    `Settings error: ${error instanceof Error ? `${error.name}: ${error.message}` : 'unknown error'}`,
+  );
+}
+
+/** Icons beside text are decoration: the row's words carry its name. */
+const decorative: object =
+  Platform.OS === 'web'
+    ? { 'aria-hidden': true }
+    : { accessible: false, importantForAccessibility: 'no-hide-descendants' };
+
+function _IconBox({ icon, color }: { icon: IconName; color: string }) {
+  return (
+    <View style={[styles.iconBox, { backgroundColor: AppTheme.withOpacity(color, 0.12) }]}>
+      <MaterialCommunityIcons name={icon} size={22} color={color} {...decorative} />
+    </View>
+  );
+}
+
+/** A menu row: a pressable flat card with the icon box, title, subtitle and a trailing icon. */
+function _SettingsTile(props: {
+  title: string;
+  subtitle: string;
+  icon: IconName;
+  color: string;
+  trailing?: IconName;
+  onTap: () => void;
+  expanded?: boolean;
+}) {
+  return (
+    <InteractiveScale onTap={props.onTap} accessibilityLabel={`${props.title}, ${props.subtitle}`}>
+      <View
+        style={[AppTheme.flatCard(), styles.tile]}
+        {...(props.expanded !== undefined && { accessibilityState: { expanded: props.expanded } })}
+      >
+        <_IconBox icon={props.icon} color={props.color} />
+        <View style={styles.tileText}>
+          <Text style={styles.tileTitle}>{props.title}</Text>
+          <Text style={styles.tileSubtitle}>{props.subtitle}</Text>
+        </View>
+        {props.trailing ? (
+          <MaterialCommunityIcons
+            name={props.trailing}
+            size={22}
+            color={colors.slate}
+            {...decorative}
+          />
+        ) : null}
+      </View>
+    </InteractiveScale>
+  );
+}
+
+// Module-private (hooks need a capitalised name).
+/** Fades its content in when `visible` turns on and out (then removes it) when it turns off. */
+function FormFade({ visible, children }: { visible: boolean; children: ReactNode }) {
+  const [opacity] = useState(() => new Animated.Value(visible ? 1 : 0));
+  const [mounted, setMounted] = useState(visible);
+  if (visible && !mounted) setMounted(true);
+
+  useEffect(() => {
+    const animation = Animated.timing(opacity, {
+      toValue: visible ? 1 : 0,
+      duration: FORM_FADE_MS,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    animation.start(({ finished }) => {
+      if (finished && !visible) setMounted(false);
+    });
+    return () => animation.stop();
+  }, [visible, opacity]);
+
+  if (!mounted) return null;
+  return <Animated.View style={{ opacity }}>{children}</Animated.View>;
+}
+
+function _PasswordField(props: {
+  label: string;
+  icon: IconName;
+  value: string;
+  onChangeText: (text: string) => void;
+}) {
+  return (
+    <TextInput
+      {...AppTheme.textInput}
+      label={props.label}
+      accessibilityLabel={props.label}
+      value={props.value}
+      onChangeText={props.onChangeText}
+      secureTextEntry
+      autoCapitalize="none"
+      autoCorrect={false}
+      left={
+        <TextInput.Icon icon={props.icon} color={AppTheme.inputIconColor} forceTextInputFocus />
+      }
+      style={[AppTheme.textInput.style, styles.formField]}
+    />
+  );
+}
+
+interface CredentialsPrompt {
+  initialLogin: string;
+  /** The signed-in account's login: shown, not editable. */
+  locked: boolean;
+  resolve(result: { login: string; password: string } | null): void;
+}
+
+/** "Enable quick login": the account's login and its current password. */
+function CredentialsDialog({ prompt }: { prompt: CredentialsPrompt }) {
+  const [login, setLogin] = useState(prompt.initialLogin);
+  const [password, setPassword] = useState('');
+  return (
+    <Dialog visible onDismiss={() => prompt.resolve(null)} style={styles.dialog}>
+      <Dialog.Title style={styles.dialogTitle}>Enable quick login</Dialog.Title>
+      <Dialog.Content>
+        <TextInput
+          {...AppTheme.textInput}
+          label="Username / email / phone"
+          accessibilityLabel="Username / email / phone"
+          value={login}
+          onChangeText={setLogin}
+          editable={!prompt.locked}
+          disabled={prompt.locked}
+          autoCapitalize="none"
+          autoCorrect={false}
+          left={
+            <TextInput.Icon
+              icon="account-outline"
+              color={AppTheme.inputIconColor}
+              forceTextInputFocus
+            />
+          }
+          style={[AppTheme.textInput.style, styles.formField]}
+        />
+        <TextInput
+          {...AppTheme.textInput}
+          label="Current password"
+          accessibilityLabel="Current password"
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          autoFocus
+          autoCapitalize="none"
+          autoCorrect={false}
+          left={
+            <TextInput.Icon
+              icon="lock-outline"
+              color={AppTheme.inputIconColor}
+              forceTextInputFocus
+            />
+          }
+          style={[AppTheme.textInput.style, styles.formField]}
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button textColor={colors.navy} onPress={() => prompt.resolve(null)}>
+          Cancel
+        </Button>
+        <Button
+          {...AppTheme.filledButton}
+          onPress={() => prompt.resolve({ login, password })}
+          labelStyle={[AppTheme.filledButton.labelStyle, styles.dialogButtonLabel]}
+        >
+          Enable
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+export function SettingsScreen() {
+  const registry = useRegistry();
+  const haptics = useHaptics();
+  const alive = useAlive();
+  const router = registry.read(appRouterProvider);
+  const biometric = registry.read(biometricAuthServiceProvider);
+
+  const [currentPassword, setCurrentPassword] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [confirmPassword, setConfirmPassword] = useState('');
+  const [passwordBusy, setPasswordBusy] = useState(false);
+  const [formOpen, setFormOpen] = useState(false);
+  const [canAuthenticate, setCanAuthenticate] = useState(false);
+  const [quickLoginOn, setQuickLoginOn] = useState(false);
+  const [quickLoginBusy, setQuickLoginBusy] = useState(false);
+  const [prompt, setPrompt] = useState<CredentialsPrompt | null>(null);
+  // Guards set at once, so a second tap before the next render starts nothing.
+  const running = useRef({ password: false, quickLogin: false, logout: false });
+
+  useEffect(() => {
+    // _loadBiometricState
+    void (async () => {
+      const can = await biometric.canAuthenticate();
+      const on = await biometric.isEnabled().catch(() => false);
+      if (!alive.current) return;
+      setCanAuthenticate(can);
+      setQuickLoginOn(on);
+    })();
+  }, [biometric, alive]);
+
+  const _promptForCredentials = (initialLogin: string, locked: boolean) =>
+    new Promise<{ login: string; password: string } | null>((resolve) => {
+      setPrompt({
+        initialLogin,
+        locked,
+        resolve: (result) => {
+          setPrompt(null);
+          resolve(result);
+        },
+      });
+    });
+
+  const _toggleBiometric = async (value: boolean) => {
+    if (running.current.quickLogin) return;
+    running.current.quickLogin = true;
+    try {
+      if (!value) {
+        setQuickLoginBusy(true);
+        try {
+          await biometric.disableBiometric();
+          if (!alive.current) return;
+          setQuickLoginOn(false);
+          _snack('Biometric login disabled');
+        } catch (error) {
+          if (alive.current)
+            showAppSnackBar(errorText(error).replace('Exception: ', ''), { isError: true });
+        }
+        return;
+      }
+
+      const last = await biometric.lastLogin().catch(() => null);
+      if (!alive.current) return;
+      const entered = await _promptForCredentials(last ?? '', !!last);
+      if (!entered || !alive.current) return;
+      const login = entered.login.trim();
+      const password = entered.password;
+      if (login === '' || password === '') return;
+      // Signing in with another account here would switch the server session under this
+      // account's screens.
+      if (last && !sameLogin(login, last)) {
+        showAppSnackBar(OTHER_ACCOUNT_TEXT, { isError: true });
+        return;
+      }
+      setQuickLoginBusy(true);
+      try {
+        const auth = await registry.read(authRepositoryProvider);
+        await auth.login(login, password, true);
+        await biometric.enableBiometric(login, password);
+        if (!alive.current) return;
+        setQuickLoginOn(true);
+        _snack('Biometric login enabled');
+      } catch (error) {
+        if (!alive.current) return;
+        const text =
+          error instanceof ApiException
+            ? error.message
+            : errorText(error).replace('Exception: ', '');
+        showAppSnackBar(text, { isError: true });
+      }
+    } finally {
+      running.current.quickLogin = false;
+      if (alive.current) setQuickLoginBusy(false);
+    }
+  };
+
+  const _changePassword = async () => {
+    if (running.current.password) return;
+    if (newPassword.length < 8) {
+      _snack('New password must be at least 8 characters');
+      return;
+    }
+    if (newPassword !== confirmPassword) {
+      _snack('Passwords do not match');
+      return;
+    }
+    running.current.password = true;
+    setPasswordBusy(true);
+    try {
+      const settings = await registry.read(settingsRepositoryProvider);
+      await settings.changePassword({ currentPassword, newPassword, confirmPassword });
+      try {
+        // The server now refuses the old password; quick login must not keep sending it.
+        const last = await biometric.lastLogin();
+        if (last) await biometric.updateStoredCredentials(last, newPassword);
+      } catch (error) {
+        _log(error);
+      }
+      if (!alive.current) return;
+      setCurrentPassword('');
+      setNewPassword('');
+      setConfirmPassword('');
+      setFormOpen(false);
+      _snack('Password updated successfully');
+    } catch (error) {
+      if (alive.current && error instanceof ApiException) {
+        showAppSnackBar(error.message, { isError: true });
+      }
+    } finally {
+      running.current.password = false;
+      if (alive.current) setPasswordBusy(false);
+    }
+  };
+
+  const _logout = async () => {
+    if (running.current.logout) return;
+    running.current.logout = true;
+    haptics.mediumImpact();
+    try {
+      await signOut(registry);
+    } catch (error) {
+      // The cookies are gone or the server refused; either way this account's pages close.
+      _log(error);
+    } finally {
+      running.current.logout = false;
+    }
+    if (alive.current) router.go('/login');
+  };
+
+  return (
+    <Screen title="Profile" back={false} header={false} contentStyle={styles.content}>
+      <View style={styles.header}>
+        <ScreenHeading style={styles.heading}>Profile</ScreenHeading>
+        <Text style={styles.subheading}>Account, records, and security</Text>
+      </View>
+
+      <_SettingsTile
+        title="Family members"
+        subtitle="Add, edit, and switch between family profiles"
+        icon="account-group-outline"
+        color={colors.navy}
+        onTap={() => router.push('/family')}
+      />
+      <_SettingsTile
+        title="Digital MR ID Card"
+        subtitle="QR code and downloadable MR card PDF"
+        icon="qrcode"
+        color={colors.navy}
+        onTap={() => router.push('/mr-card')}
+      />
+      <_SettingsTile
+        title="MR-ID lookup"
+        subtitle="Search any MR-ID for visit history"
+        icon="magnify"
+        color={colors.mint}
+        onTap={() => router.push('/mr-lookup')}
+      />
+      <_SettingsTile
+        title="Medical records"
+        subtitle="Prescriptions, documents, and visit history"
+        icon="file-document-outline"
+        color={colors.navy}
+        onTap={() => router.push('/records')}
+      />
+
+      {canAuthenticate ? (
+        <View style={[AppTheme.flatCard(), styles.tile]}>
+          <_IconBox icon="fingerprint" color={colors.navy} />
+          <View style={styles.tileText} {...decorative}>
+            <Text style={styles.tileTitle}>Biometric login</Text>
+            <Text style={styles.tileSubtitle}>Use fingerprint or face unlock on this device</Text>
+          </View>
+          <Switch
+            value={quickLoginOn}
+            onValueChange={(value) => void _toggleBiometric(value)}
+            disabled={quickLoginBusy}
+            color={colors.navy}
+            accessibilityLabel="Biometric login"
+            accessibilityHint="Use fingerprint or face unlock on this device"
+          />
+        </View>
+      ) : null}
+
+      <_SettingsTile
+        title="Change password"
+        subtitle="Update your account password"
+        icon="lock-outline"
+        color={colors.mint}
+        trailing={formOpen ? 'chevron-up' : 'chevron-down'}
+        expanded={formOpen}
+        onTap={() => setFormOpen((open) => !open)}
+      />
+      <FormFade visible={formOpen}>
+        <View style={[AppTheme.flatCard(), styles.form]}>
+          <_PasswordField
+            label="Current password"
+            icon="key-outline"
+            value={currentPassword}
+            onChangeText={setCurrentPassword}
+          />
+          <_PasswordField
+            label="New password"
+            icon="lock-outline"
+            value={newPassword}
+            onChangeText={setNewPassword}
+          />
+          <_PasswordField
+            label="Confirm password"
+            icon="shield-check-outline"
+            value={confirmPassword}
+            onChangeText={setConfirmPassword}
+          />
+          <Button
+            {...AppTheme.filledButton}
+            disabled={passwordBusy}
+            onPress={() => void _changePassword()}
+            style={[AppTheme.filledButton.style, styles.updateButton]}
+            accessibilityLabel="Update password"
+          >
+            {passwordBusy ? (
+              <ActivityIndicator size="small" color={colors.white} testID="password-progress" />
+            ) : (
+              'Update password'
+            )}
+          </Button>
+        </View>
+      </FormFade>
+
+      <_SettingsTile
+        title="About the app"
+        subtitle="TarselCare Health App · Kestrin ICT Tarsel"
+        icon="information-outline"
+        color={colors.deepNavy}
+        onTap={() => router.push('/about')}
+      />
+      <_SettingsTile
+        title="Server"
+        subtitle={AppConfig.resolvedBaseUrl}
+        icon="web"
+        color={CYAN}
+        onTap={() => undefined}
+      />
+
+      <InteractiveScale onTap={() => void _logout()} accessibilityLabel="Log out">
+        <View style={[AppTheme.flatCard(LOGOUT_FILL), styles.logout]}>
+          <MaterialCommunityIcons name="logout" size={22} color={colors.red} {...decorative} />
+          <Text style={styles.logoutText}>Log out</Text>
+        </View>
+      </InteractiveScale>
+
+      {prompt ? (
+        <Portal>
+          <CredentialsDialog prompt={prompt} />
+        </Portal>
+      ) : null}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, paddingBottom: 32, gap: 12 },
+  header: { marginBottom: 4 },
+  heading: { ...typography.headlineSmall, ...AppTheme.font(800) },
+  subheading: { ...typography.bodyMedium, color: colors.slate, marginTop: 2 },
+  tile: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 14 },
+  iconBox: {
+    width: 44,
+    height: 44,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tileText: { flex: 1 },
+  tileTitle: { fontSize: 15, ...AppTheme.font(800), color: colors.ink },
+  tileSubtitle: { fontSize: 12, ...AppTheme.font(500), color: colors.slate, marginTop: 2 },
+  form: { padding: 14, gap: 10 },
+  formField: { marginTop: 4 },
+  updateButton: { marginTop: 6 },
+  logout: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+    padding: 16,
+    borderWidth: 1,
+    borderColor: LOGOUT_BORDER,
+  },
+  logoutText: { fontSize: 15, ...AppTheme.font(800), color: colors.red },
+  dialog: { backgroundColor: colors.white, borderRadius: 20 },
+  dialogTitle: { ...typography.titleLarge },
+  dialogButtonLabel: { marginHorizontal: 18, marginVertical: 10 },
+});
