@@ -37,6 +37,7 @@ import {
 const COLD_LOAD_GZIP_BUDGET = 577_000;
 const ANDROID_BUNDLE_BUDGET = 4_000_000;
 const TOP = Number(process.env.BENCH_TOP ?? 15);
+const UNMAPPED = '(no source map: JSON data, bundler glue, bytecode tables)';
 
 const kb = (n: number) => `${(n / 1000).toFixed(1)} kB`;
 const bytes = (n: number) => `${n.toLocaleString('en-US')} B`;
@@ -98,11 +99,17 @@ function packageSizes(files: string[]): { sizes: Map<string, number>; forbidden:
     if (!map) continue;
     const text = file.endsWith('.js') ? readFileSync(file, 'utf8') : null;
     const lineLengths = text?.split('\n').map((line) => line.length);
-    for (const [source, n] of sizesBySource(map, lineLengths)) {
+    const bySource = sizesBySource(map, lineLengths);
+    for (const [source, n] of bySource) {
       if (isForbiddenSource(source)) forbidden.add(path.relative(ROOT, path.resolve(ROOT, source)));
       const name = packageOf(source);
       sizes.set(name, (sizes.get(name) ?? 0) + n);
     }
+    // JSON modules (icon glyph maps, for one) and the bundler's glue carry no mappings; show
+    // them as one row, so the shares add up to the whole file.
+    const mapped = [...bySource.values()].reduce((a, b) => a + b, 0);
+    const whole = text?.length ?? statSync(file).size;
+    if (whole > mapped) sizes.set(UNMAPPED, (sizes.get(UNMAPPED) ?? 0) + whole - mapped);
     for (const source of allSources(map))
       if (isForbiddenSource(source)) forbidden.add(path.relative(ROOT, path.resolve(ROOT, source)));
   }
@@ -112,7 +119,7 @@ function packageSizes(files: string[]): { sizes: Map<string, number>; forbidden:
 function printTop(title: string, sizes: Map<string, number>): void {
   const total = [...sizes.values()].reduce((a, b) => a + b, 0);
   const rows = [...sizes.entries()].sort((a, b) => b[1] - a[1]);
-  console.log(`\n${title} (share of the mapped code, ${kb(total)})`);
+  console.log(`\n${title} (share of ${kb(total)})`);
   for (const [name, n] of rows.slice(0, TOP))
     console.log(
       `  ${((100 * n) / total).toFixed(1).padStart(5)} %  ${kb(n).padStart(10)}  ${name}`,
