@@ -5,7 +5,8 @@
  * own first load has settled); then signs out and counts again, where nothing should be sent.
  *
  * The target is at most 5 requests a minute (the notification poll every 12 s) plus what a page
- * adds by design: the Queues tab's two requests every 30 s, an open active visit's one.
+ * adds by design: the Queues tab's two requests every 30 s (from its first showing on, as it
+ * stays alive behind the other tabs), an open active visit's one.
  *
  * Settings (environment): BENCH_IDLE_SECONDS (default 60) is the quiet window per tab; a shorter
  * one gives a quick, rougher run.
@@ -23,12 +24,17 @@ import {
 const WINDOW_SECONDS = Number(process.env.BENCH_IDLE_SECONDS ?? 60);
 const SETTLE_MS = 3_000;
 
-/** Requests a minute each tab may send while idle. */
-const TABS: { label: string; target: number }[] = [
-  { label: 'Home', target: 5 },
-  { label: 'Visits', target: 5 },
-  { label: 'Queues', target: 5 + 4 },
-  { label: 'Profile', target: 5 },
+/** The notification poll: one request every 12 s from the shell's first frame. */
+const POLL_PER_MINUTE = 5;
+/**
+ * The tabs in the order visited and what each adds a minute once it exists: the Queues tab's
+ * quiet refresh (two requests every 30 s) keeps running while another tab is shown.
+ */
+const TABS: { label: string; adds: number }[] = [
+  { label: 'Home', adds: 0 },
+  { label: 'Visits', adds: 0 },
+  { label: 'Queues', adds: 4 },
+  { label: 'Profile', adds: 0 },
 ];
 
 interface Window {
@@ -80,13 +86,15 @@ async function main(): Promise<void> {
     await page.waitForURL(`${origin}/home`);
     console.log(`Signed in; quiet window ${WINDOW_SECONDS} s per tab:`);
 
+    let target = POLL_PER_MINUTE;
     for (const tab of TABS) {
       await page
         .getByRole('tab', { name: new RegExp(tab.label) })
         .first()
         .click();
+      target += tab.adds;
       await page.waitForTimeout(SETTLE_MS);
-      if (!report(tab.label, await quietWindow(page, WINDOW_SECONDS), tab.target)) failed = true;
+      if (!report(tab.label, await quietWindow(page, WINDOW_SECONDS), target)) failed = true;
     }
 
     const logOut = page.getByText('Log out', { exact: true });
