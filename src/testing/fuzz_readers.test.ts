@@ -5,6 +5,7 @@ import { fuzzReaders } from './fuzz_readers';
 
 // Modest run counts: this runs in every `npm test`; a deeper search is one FUZZ_RUNS=... away.
 const numRuns = Number(process.env.FUZZ_RUNS) || 150;
+const timeout = Math.max(30_000, numRuns * 20);
 
 let keys: string[];
 beforeAll(async () => {
@@ -14,25 +15,33 @@ beforeAll(async () => {
 });
 
 describe.each(fuzzReaders)('$name', ({ read }) => {
-  test('reads any object without throwing', async () => {
-    await fc.assert(
-      fc.asyncProperty(jsonMap(keys), async (json) => {
-        await read(json);
-      }),
-      { numRuns },
-    );
-  });
+  test(
+    'reads any object without throwing',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(jsonMap(keys), async (json) => {
+          await read(json);
+        }),
+        { numRuns },
+      );
+    },
+    timeout,
+  );
 
-  test('a "__proto__" key lends the record nothing', async () => {
-    await fc.assert(
-      fc.asyncProperty(jsonMap(keys), jsonMap(keys), async (json, decoy) => {
-        const plain = jsonObject(Object.entries(json).filter(([k]) => k !== '__proto__'));
-        const trapped = jsonObject([...Object.entries(plain), ['__proto__', decoy]]);
-        expect(await read(trapped)).toEqual(await read(plain));
-      }),
-      { numRuns },
-    );
-  });
+  test(
+    'a "__proto__" key lends the record nothing',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(jsonMap(keys), jsonMap(keys), async (json, decoy) => {
+          const plain = jsonObject(Object.entries(json).filter(([k]) => k !== '__proto__'));
+          const trapped = jsonObject([...Object.entries(plain), ['__proto__', decoy]]);
+          expect(await read(trapped)).toEqual(await read(plain));
+        }),
+        { numRuns },
+      );
+    },
+    timeout,
+  );
 });
 
 test('the key pool found what the readers read', () => {

@@ -14,11 +14,17 @@ import {
   ReplyFormatError,
   TestItem,
 } from '../models/appointment';
+import { HealthFacility } from '../models/health_facility';
+import { OnlineDoctor } from '../models/online_doctor';
 import { PatientNotification } from '../models/patient_notification';
 import { PatientProfile } from '../models/patient_profile';
+import { ScheduleSlot } from '../models/schedule_slot';
 import { VideoSession } from '../models/video_session';
 import { AppointmentRepository } from '../repositories/appointment_repository';
+import { BookingRepository } from '../repositories/booking_repository';
 import { NotificationRepository } from '../repositories/notification_repository';
+import { OnlineDoctorRepository } from '../repositories/online_doctor_repository';
+import { ProfileRepository } from '../repositories/profile_repository';
 
 export interface FuzzReader {
   readonly name: string;
@@ -128,5 +134,30 @@ export const fuzzReaders: readonly FuzzReader[] = [
   {
     name: 'NotificationRepository.fetchAll',
     read: replying((api) => new NotificationRepository(api).fetchAll()),
+  },
+  { name: 'ScheduleSlot', read: (j) => ScheduleSlot.fromJson(j) },
+  {
+    name: 'BookingRepository.availableSchedules',
+    read: refusing(replying((api) => new BookingRepository(api).availableSchedules())),
+  },
+  {
+    name: 'ProfileRepository.listProfiles',
+    read: refusing(replying((api) => new ProfileRepository(api).listProfiles())),
+  },
+  {
+    name: 'ProfileRepository.setActive',
+    read: replying((api) => new ProfileRepository(api).setActive(1)),
+  },
+  { name: 'HealthFacility', read: (j) => HealthFacility.fromJson(j) },
+  {
+    name: 'OnlineDoctor',
+    read: (j) => {
+      const doctor = OnlineDoctor.fromJson(j);
+      return [doctor, doctor.isLive];
+    },
+  },
+  {
+    name: 'OnlineDoctorRepository.fetchOnlineDoctors',
+    read: replying((api) => new OnlineDoctorRepository(api).fetchOnlineDoctors()),
   },
 ];

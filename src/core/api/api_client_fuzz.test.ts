@@ -133,36 +133,40 @@ function expected(r: Reply, operation: Operation): 'data' | 'refused' | 'badRepl
   return (parsed as Record<string, unknown>).STATUS === 'success' ? 'data' : 'refused';
 }
 
-test('every reply becomes DATA or an ApiException', async () => {
-  await fc.assert(
-    fc.asyncProperty(
-      replies,
-      fc.constantFrom<Operation>('getJson', 'postJson', 'postMultipart'),
-      async (r, operation) => {
-        reply = r;
-        const outcome = await call(operation).then(
-          (data) => ({ data }),
-          (error: unknown) => ({ error }),
-        );
-        const want = expected(r, operation);
-        if ('data' in outcome) {
-          expect(want).toBe('data');
-          expect(Object.getPrototypeOf(outcome.data)).toBe(Object.prototype);
-          const sent = (JSON.parse(r.body) as Record<string, unknown>).DATA;
-          const own =
-            typeof sent === 'object' && sent !== null && !Array.isArray(sent)
-              ? Object.keys(sent)
-              : [];
-          expect(Object.keys(outcome.data)).toEqual(own);
-        } else {
-          expect(outcome.error).toBeInstanceOf(ApiException);
-          const e = outcome.error as ApiException;
-          expect(e.kind).toBe(want);
-          expect(e.message.trim()).not.toBe('');
-        }
-      },
-    ),
-    { numRuns },
-  );
-  // A few hundred real loopback round trips: give a busy machine time.
-}, 120_000);
+test(
+  'every reply becomes DATA or an ApiException',
+  async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        replies,
+        fc.constantFrom<Operation>('getJson', 'postJson', 'postMultipart'),
+        async (r, operation) => {
+          reply = r;
+          const outcome = await call(operation).then(
+            (data) => ({ data }),
+            (error: unknown) => ({ error }),
+          );
+          const want = expected(r, operation);
+          if ('data' in outcome) {
+            expect(want).toBe('data');
+            expect(Object.getPrototypeOf(outcome.data)).toBe(Object.prototype);
+            const sent = (JSON.parse(r.body) as Record<string, unknown>).DATA;
+            const own =
+              typeof sent === 'object' && sent !== null && !Array.isArray(sent)
+                ? Object.keys(sent)
+                : [];
+            expect(Object.keys(outcome.data)).toEqual(own);
+          } else {
+            expect(outcome.error).toBeInstanceOf(ApiException);
+            const e = outcome.error as ApiException;
+            expect(e.kind).toBe(want);
+            expect(e.message.trim()).not.toBe('');
+          }
+        },
+      ),
+      { numRuns },
+    );
+    // A few hundred real loopback round trips: give a busy machine time.
+  },
+  Math.max(120_000, numRuns * 30),
+);
