@@ -14,6 +14,7 @@ import { RegistryScope } from './providers/registry_context';
 import { expoNavigator } from './router/expo_navigator';
 import { LocalNotificationService } from './services/local_notification_service';
 import { appFontAssets, AppTheme, navigationTheme } from './theme/app_theme';
+import { paperSettings } from './widgets/a11y';
 import { AppSnackBarHost } from './widgets/app_snack_bar_host';
 import { APP_TITLE } from './widgets/screen';
 
@@ -36,7 +37,7 @@ export function TarselCarePatientApp({ children }: { children: ReactNode }) {
   }, []);
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <ThemeProvider value={navigationTheme}>
           {children}
           <AppSnackBarHost />

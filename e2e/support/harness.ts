@@ -265,7 +265,7 @@ export async function withPage(
   body: (page: Page, context: BrowserContext) => Promise<void>,
 ): Promise<void> {
   const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
+    viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
   });
   context.setDefaultTimeout(15_000);

@@ -19,6 +19,7 @@ import { RegistryScope } from '../providers/registry_context';
 import { AppRouter } from '../router/app_router';
 import { expoNavigator } from '../router/expo_navigator';
 import { AppTheme } from '../theme/app_theme';
+import { paperSettings } from '../widgets/a11y';
 import { AppSnackBarHost } from '../widgets/app_snack_bar_host';
 import { recordingNavigator } from './recording_navigator';
 import { recordingHaptics, testPlatformServices } from './test_platform';
@@ -52,7 +53,7 @@ function wrapper(registry: ProviderRegistry, width: number, height: number) {
   return function Wrapper({ children }: { children: ReactNode }) {
     return (
       <SafeAreaProvider initialMetrics={metrics}>
-        <PaperProvider theme={AppTheme.light()}>
+        <PaperProvider theme={AppTheme.light()} settings={paperSettings}>
           <RegistryScope registry={registry}>
             {children}
             <AppSnackBarHost />

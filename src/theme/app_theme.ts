@@ -276,8 +276,18 @@ const textInput = {
   textColor: colors.ink,
   style: { backgroundColor: colors.white, ...font(500), fontSize: 14 },
   outlineStyle: { borderRadius: 14 },
-  contentStyle: { paddingHorizontal: 16 },
+  contentStyle: { paddingHorizontal: 16, paddingVertical: 14 },
 } as const satisfies Partial<TextInputProps>;
+
+/**
+ * A text input's label: body small at weight 600. Its colour stays the field's (slate at
+ * rest, navy when focused, red in error), so only the face and size are set.
+ */
+const textInputLabel: TextStyle = {
+  ...font(600),
+  fontSize: scale.bodySmall.size,
+  lineHeight: Math.round(scale.bodySmall.size * scale.bodySmall.height),
+};
 
 /** Icon colour for a text input's prefix and suffix icons (`TextInput.Icon color`). */
 const inputIconColor = colors.slate;
@@ -359,6 +369,7 @@ export const AppTheme = {
   filledButton,
   outlinedButton,
   textInput,
+  textInputLabel,
   inputIconColor,
   snackbar,
   snackbarText,

@@ -38,7 +38,9 @@ export function AppSnackBarHost() {
   }, []);
 
   return (
-    <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+    // A strip along the bottom edge, not a layer over the page: a transparent full-page layer
+    // hides the page from hit tests and contrast checks that look at what is on top.
+    <View pointerEvents="box-none" style={styles.host}>
       <Snackbar
         key={message?.key}
         visible={message !== null}
@@ -55,6 +57,7 @@ export function AppSnackBarHost() {
 }
 
 const styles = StyleSheet.create({
+  host: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   wrapper: { alignSelf: 'center', width: '100%', maxWidth: 480 },
   error: { backgroundColor: ERROR_BACKGROUND },
 });

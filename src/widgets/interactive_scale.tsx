@@ -22,17 +22,28 @@ export type InteractiveScaleProps = {
   onTap?: () => void;
   enabled?: boolean;
   style?: StyleProp<ViewStyle>;
+  /** The control's name; without it, the text inside the card (its icons are decorative). */
   accessibilityLabel?: string;
+  /** What a tap does, where the name alone does not say it. */
+  accessibilityHint?: string;
+  /** `link` for a card that only opens another page; `button` otherwise. */
+  accessibilityRole?: 'button' | 'link';
   testID?: string;
 };
 
-/** Press feedback for cards and tiles: shrinks to 0.96 while held, a light tick on tap. */
+/**
+ * Press feedback for cards and tiles: shrinks to 0.96 while held, a light tick on tap.
+ * A tappable card is ONE control: this wrapper is the button, so nothing inside it may be
+ * pressable or carry a role of its own, and its icons are `DecorativeIcon`s.
+ */
 export function InteractiveScale({
   children,
   onTap,
   enabled = true,
   style,
   accessibilityLabel,
+  accessibilityHint,
+  accessibilityRole = 'button',
   testID,
 }: InteractiveScaleProps) {
   // One value per instance, made on first render and stopped when the card goes away.
@@ -73,8 +84,9 @@ export function InteractiveScale({
     <Pressable
       style={style}
       testID={testID}
-      accessibilityRole="button"
+      accessibilityRole={accessibilityRole}
       accessibilityLabel={accessibilityLabel}
+      accessibilityHint={accessibilityHint}
       onPressIn={() => animateTo(pressedScale, pressDuration)}
       // Covers both a finished tap and a finger that slid off the card.
       onPressOut={() => animateTo(1, releaseDuration)}

@@ -1,6 +1,16 @@
 import { NavigationContext } from 'expo-router/react-navigation';
-import { useContext, useEffect, useState, type ReactNode } from 'react';
 import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import {
+  AccessibilityInfo,
   Platform,
   RefreshControl,
   ScrollView,
@@ -47,6 +57,11 @@ export type ScreenProps = {
   children?: ReactNode;
 };
 
+type HeadingNode = { focus?: () => void; setAttribute?: (k: string, v: string) => void } | null;
+
+/** Where a page's heading registers itself with its frame, for focus after navigation. */
+const ScreenFrameContext = createContext<{ setHeading(node: HeadingNode): void } | null>(null);
+
 /** The page's one heading, for pages that draw their own header. */
 export function ScreenHeading({
   children,
@@ -55,28 +70,83 @@ export function ScreenHeading({
   children: ReactNode;
   style?: StyleProp<TextStyle>;
 }) {
+  const frame = useContext(ScreenFrameContext);
   return (
-    <Text accessibilityRole="header" aria-level={1} style={style}>
+    <Text
+      ref={((node: unknown) => frame?.setHeading(node as HeadingNode)) as never}
+      accessibilityRole="header"
+      aria-level={1}
+      style={style}
+    >
       {children}
     </Text>
   );
 }
 
-/** Sets the browser tab's title while the page is the focused one. */
-function useDocumentTitle(title: string): void {
+// The first page of a run keeps the browser's own start focus; every page shown after it
+// (a route change, a tab switch, back) moves focus to its heading.
+let firstPageShown = false;
+
+/** Test hook: forget that a page was shown. */
+export function resetPageFocusForTests(): void {
+  firstPageShown = false;
+}
+
+function focusHeading(heading: HeadingNode, root: unknown): void {
+  if (Platform.OS === 'web') {
+    let target = heading as HTMLElement | null;
+    if (!target?.focus && root && typeof (root as HTMLElement).querySelector === 'function') {
+      target = (root as HTMLElement).querySelector<HTMLElement>('h1, [role="heading"]');
+    }
+    if (!target?.focus) return;
+    // Focusable by script only: a heading is not a tab stop.
+    target.setAttribute('tabindex', '-1');
+    target.focus({ preventScroll: true });
+    return;
+  }
+  // TalkBack's focus moves to the heading, so the new page is read from its top.
+  if (heading) AccessibilityInfo.sendAccessibilityEvent(heading as never, 'focus');
+}
+
+/**
+ * While the page is the focused one: the browser tab's title, and (after the first page)
+ * focus on the page's heading, so a keyboard or screen-reader user starts at the new page.
+ */
+function usePageFocus(title: string, heading: RefObject<HeadingNode>, root: RefObject<unknown>) {
   const navigation = useContext(NavigationContext);
   useEffect(() => {
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-    const apply = () => {
-      document.title = title ? `${title} · ${APP_TITLE}` : APP_TITLE;
+    let focused = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const onFocus = () => {
+      if (Platform.OS === 'web' && typeof document !== 'undefined') {
+        document.title = title ? `${title} · ${APP_TITLE}` : APP_TITLE;
+      }
+      if (focused) return;
+      focused = true;
+      if (!firstPageShown) {
+        firstPageShown = true;
+        return;
+      }
+      // After the transition has put the page in place.
+      clearTimeout(timer);
+      timer = setTimeout(() => focusHeading(heading.current, root.current), 0);
+    };
+    const onBlur = () => {
+      focused = false;
     };
     if (!navigation) {
-      apply();
-      return;
+      onFocus();
+      return () => clearTimeout(timer);
     }
-    if (navigation.isFocused()) apply();
-    return navigation.addListener('focus', apply);
-  }, [navigation, title]);
+    if (navigation.isFocused()) onFocus();
+    const offFocus = navigation.addListener('focus', onFocus);
+    const offBlur = navigation.addListener('blur', onBlur);
+    return () => {
+      clearTimeout(timer);
+      offFocus();
+      offBlur();
+    };
+  }, [navigation, title, heading, root]);
 }
 
 /**
@@ -98,7 +168,17 @@ export function Screen({
 }: ScreenProps) {
   const registry = useRegistry();
   const [refreshing, setRefreshing] = useState(false);
-  useDocumentTitle(title);
+  const heading = useRef<HeadingNode>(null);
+  const root = useRef<unknown>(null);
+  const frame = useMemo(
+    () => ({
+      setHeading: (node: HeadingNode) => {
+        heading.current = node;
+      },
+    }),
+    [],
+  );
+  usePageFocus(title, heading, root);
 
   const _refresh = async () => {
     if (!onRefresh) return;
@@ -114,7 +194,7 @@ export function Screen({
     header === false
       ? null
       : (header ?? (
-          <Appbar.Header {...AppTheme.appBar.header} statusBarHeight={0}>
+          <Appbar.Header {...AppTheme.appBar.header} statusBarHeight={0} role={bannerRole}>
             {back ? (
               <Appbar.BackAction
                 color={AppTheme.appBar.iconColor}
@@ -136,37 +216,42 @@ export function Screen({
   const content = <View style={[styles.content, contentStyle]}>{children}</View>;
 
   return (
-    <SafeAreaView edges={frameEdges} style={styles.page}>
-      {appBar}
-      <View style={styles.body} accessibilityRole={Platform.OS === 'web' ? 'main' : undefined}>
-        {scroll ? (
-          <ScrollView
-            style={styles.fill}
-            contentContainerStyle={styles.scroll}
-            keyboardShouldPersistTaps="handled"
-            refreshControl={
-              onRefresh ? (
-                <RefreshControl
-                  refreshing={refreshing}
-                  onRefresh={() => void _refresh()}
-                  colors={[refreshColor]}
-                  tintColor={refreshColor}
-                />
-              ) : undefined
-            }
-          >
-            {content}
-          </ScrollView>
-        ) : (
-          content
-        )}
-      </View>
-      {footer ? <View style={styles.footer}>{footer}</View> : null}
-    </SafeAreaView>
+    <ScreenFrameContext.Provider value={frame}>
+      <SafeAreaView ref={root as never} edges={frameEdges} style={styles.page}>
+        {appBar}
+        <View style={styles.body} role={mainRole}>
+          {scroll ? (
+            <ScrollView
+              style={styles.fill}
+              contentContainerStyle={styles.scroll}
+              keyboardShouldPersistTaps="handled"
+              refreshControl={
+                onRefresh ? (
+                  <RefreshControl
+                    refreshing={refreshing}
+                    onRefresh={() => void _refresh()}
+                    colors={[refreshColor]}
+                    tintColor={refreshColor}
+                  />
+                ) : undefined
+              }
+            >
+              {content}
+            </ScrollView>
+          ) : (
+            content
+          )}
+        </View>
+        {footer ? <View style={styles.footer}>{footer}</View> : null}
+      </SafeAreaView>
+    </ScreenFrameContext.Provider>
   );
 }
 
 const frameEdges: Edge[] = ['top', 'left', 'right'];
+// Landmarks for the browser (header, main); TalkBack has no such roles and reads the heading.
+const bannerRole = Platform.OS === 'web' ? ('banner' as const) : undefined;
+const mainRole = Platform.OS === 'web' ? ('main' as const) : undefined;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppTheme.colors.page },

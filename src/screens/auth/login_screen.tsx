@@ -1,7 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Button, HelperText, Switch, Text, TextInput } from 'react-native-paper';
+import { Button, Switch, Text } from 'react-native-paper';
 
 import { rootScaffoldMessengerKey } from '../../config/app_keys';
 import { ApiException } from '../../core/api/api_exception';
@@ -12,7 +11,9 @@ import {
 } from '../../providers/app_providers';
 import { useRegistry } from '../../providers/registry_context';
 import { AppTheme } from '../../theme/app_theme';
+import { DecorativeIcon, type IconName } from '../../widgets/a11y';
 import { FlatHealthcareIllustration } from '../../widgets/flat_illustration';
+import { fieldAction, fieldIcon, FormField, useFormFocus } from '../../widgets/form_field';
 import { InteractiveScale } from '../../widgets/interactive_scale';
 import { Screen, ScreenHeading } from '../../widgets/screen';
 import { TarselCareLogoMark, TarselCareWordmark } from '../../widgets/tarselcare_branding';
@@ -45,17 +46,12 @@ function _showError(text: string): void {
   host.show(text);
 }
 
-function _PublicCard(props: {
-  icon: ComponentProps<typeof MaterialCommunityIcons>['name'];
-  color: string;
-  label: string;
-  onTap: () => void;
-}) {
+function _PublicCard(props: { icon: IconName; color: string; label: string; onTap: () => void }) {
   return (
     <View style={styles.publicCell}>
       <InteractiveScale enabled onTap={props.onTap}>
-        <View style={[AppTheme.flatCard(), styles.publicCard]} accessibilityRole="button">
-          <MaterialCommunityIcons name={props.icon} size={24} color={props.color} />
+        <View style={[AppTheme.flatCard(), styles.publicCard]}>
+          <DecorativeIcon name={props.icon} size={24} color={props.color} />
           <Text style={styles.publicText}>{props.label}</Text>
         </View>
       </InteractiveScale>
@@ -76,7 +72,7 @@ export function LoginScreen() {
   });
   const mounted = useRef(true);
   const busy = useRef(false);
-  const passwordRef = useRef<{ focus(): void } | null>(null);
+  const form = useFormFocus(['login', 'password'] as const);
 
   useEffect(() => {
     mounted.current = true;
@@ -103,7 +99,7 @@ export function LoginScreen() {
     if (busy.current) return;
     const found = { login: validateLogin(login), password: validatePassword(password) };
     setErrors(found);
-    if (found.login || found.password) return;
+    if (form.focusFirstInvalid(found)) return;
     busy.current = true;
     setLoading(true);
     try {
@@ -146,35 +142,25 @@ export function LoginScreen() {
             Sign in to book visits, track your queue, and view prescriptions.
           </Text>
 
-          <TextInput
-            {...AppTheme.textInput}
+          <FormField
+            ref={form.ref('login')}
             label="Username, email, phone, or CNIC"
-            accessibilityLabel="Username, email, phone, or CNIC"
             value={login}
             onChangeText={setLogin}
             autoCapitalize="none"
             autoCorrect={false}
             autoComplete="username"
             returnKeyType="next"
-            onSubmitEditing={() => passwordRef.current?.focus()}
+            onSubmitEditing={() => form.focus('password')}
             submitBehavior="submit"
-            error={errors.login !== null}
-            left={<TextInput.Icon icon="account-outline" color={AppTheme.inputIconColor} />}
-            style={[AppTheme.textInput.style, styles.field]}
+            error={errors.login}
+            left={fieldIcon('account-outline')}
+            style={styles.field}
           />
-          {errors.login ? (
-            <HelperText type="error" visible>
-              {errors.login}
-            </HelperText>
-          ) : null}
 
-          <TextInput
-            {...AppTheme.textInput}
-            ref={(input: unknown) => {
-              passwordRef.current = input as { focus(): void } | null;
-            }}
+          <FormField
+            ref={form.ref('password')}
             label="Password"
-            accessibilityLabel="Password"
             value={password}
             onChangeText={setPassword}
             secureTextEntry={passwordHidden}
@@ -183,23 +169,15 @@ export function LoginScreen() {
             autoComplete="current-password"
             returnKeyType="done"
             onSubmitEditing={() => void _submit()}
-            error={errors.password !== null}
-            left={<TextInput.Icon icon="lock-outline" color={AppTheme.inputIconColor} />}
-            right={
-              <TextInput.Icon
-                icon={passwordHidden ? 'eye-off-outline' : 'eye-outline'}
-                color={AppTheme.inputIconColor}
-                onPress={() => setPasswordHidden((h) => !h)}
-                accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
-              />
-            }
-            style={[AppTheme.textInput.style, styles.field]}
+            error={errors.password}
+            left={fieldIcon('lock-outline')}
+            right={fieldAction({
+              icon: passwordHidden ? 'eye-off-outline' : 'eye-outline',
+              label: passwordHidden ? 'Show password' : 'Hide password',
+              onPress: () => setPasswordHidden((h) => !h),
+            })}
+            style={styles.field}
           />
-          {errors.password ? (
-            <HelperText type="error" visible>
-              {errors.password}
-            </HelperText>
-          ) : null}
 
           <View style={styles.rememberRow}>
             <Switch
@@ -241,13 +219,15 @@ export function LoginScreen() {
         </View>
 
         <InteractiveScale enabled onTap={() => router.push('/register')}>
-          <View style={[AppTheme.flatCard(), styles.linkCard]} accessibilityRole="button">
-            <MaterialCommunityIcons name="account-plus-outline" size={22} color={colors.navy} />
+          <View style={[AppTheme.flatCard(), styles.linkCard]}>
+            <DecorativeIcon name="account-plus-outline" size={22} color={colors.navy} />
             <Text style={styles.linkText}>Create a new patient account</Text>
           </View>
         </InteractiveScale>
 
-        <Text style={styles.heading}>No login needed</Text>
+        <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
+          No login needed
+        </Text>
 
         <View style={styles.publicRow}>
           <_PublicCard

@@ -1,7 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Tabs, type BottomTabBarProps } from 'expo-router/js-tabs';
-import { useEffect, type ComponentProps } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,11 +8,10 @@ import { useHaptics } from '../../hooks/use_haptics';
 import { notificationProvider } from '../../providers/app_providers';
 import { useRegistry } from '../../providers/registry_context';
 import { AppTheme } from '../../theme/app_theme';
+import { DecorativeIcon, type IconName } from '../../widgets/a11y';
 import { appContentMaxWidth } from '../../widgets/app_content_width';
 
 const { colors } = AppTheme;
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /** The four tabs, in order: route name (the branch folder), label and icons. */
 export const shellTabs: readonly {
@@ -36,6 +34,7 @@ export const shellTabs: readonly {
 function ShellTabBar({ state, descriptors, navigateToTab }: BottomTabBarProps) {
   const insets = useSafeAreaInsets();
   const haptics = useHaptics();
+  const tabRefs = useRef<({ focus?: () => void } | null)[]>([]);
 
   const _onNavTap = (index: number) => {
     haptics.selectionClick();
@@ -55,10 +54,47 @@ function ShellTabBar({ state, descriptors, navigateToTab }: BottomTabBarProps) {
     }
   };
 
+  // Keyboard (browser): one tab stop for the bar; the arrow keys, Home and End move between
+  // the tabs and Enter or Space opens one, as in any tab list.
+  const _onKeyDown = (event: { nativeEvent: { key: string }; preventDefault?: () => void }) => {
+    const count = state.routes.length;
+    const current = tabRefs.current.findIndex(
+      (node) => typeof document !== 'undefined' && node === document.activeElement,
+    );
+    const from = current < 0 ? state.index : current;
+    const to = {
+      ArrowRight: (from + 1) % count,
+      ArrowLeft: (from - 1 + count) % count,
+      Home: 0,
+      End: count - 1,
+    }[event.nativeEvent.key];
+    if (to === undefined) return;
+    event.preventDefault?.();
+    tabRefs.current[to]?.focus?.();
+  };
+
+  // Enter already presses a tab; Space does so only for buttons.
+  const _onTabKey = (
+    event: { nativeEvent: { key: string }; preventDefault?: () => void },
+    index: number,
+  ) => {
+    if (event.nativeEvent.key !== ' ') return;
+    event.preventDefault?.();
+    _onNavTap(index);
+  };
+
   return (
-    <View style={[styles.barArea, { paddingBottom: 12 + insets.bottom }]}>
+    <View
+      style={[styles.barArea, { paddingBottom: 12 + insets.bottom }]}
+      role={Platform.OS === 'web' ? 'navigation' : undefined}
+      accessibilityLabel="Main"
+    >
       <View style={styles.barCard}>
-        <View style={styles.bar} accessibilityRole="tablist">
+        <View
+          style={styles.bar}
+          accessibilityRole="tablist"
+          onKeyDown={Platform.OS === 'web' ? _onKeyDown : undefined}
+        >
           {state.routes.map((route, index) => {
             const tab = shellTabs.find((t) => t.name === route.name);
             if (!tab) return null;
@@ -67,14 +103,20 @@ function ShellTabBar({ state, descriptors, navigateToTab }: BottomTabBarProps) {
             return (
               <Pressable
                 key={route.key}
+                ref={(node) => {
+                  tabRefs.current[index] = node as { focus?: () => void } | null;
+                }}
                 onPress={() => _onNavTap(index)}
+                onKeyDown={Platform.OS === 'web' ? (e) => _onTabKey(e, index) : undefined}
                 accessibilityRole="tab"
                 accessibilityLabel={tab.label}
                 aria-selected={selected}
+                accessibilityState={{ selected }}
+                tabIndex={selected ? 0 : -1}
                 style={styles.tab}
               >
                 <View style={[styles.indicator, selected && styles.indicatorOn]}>
-                  <MaterialCommunityIcons
+                  <DecorativeIcon
                     name={selected ? tab.selectedIcon : tab.icon}
                     size={AppTheme.navigationBar.iconSize}
                     color={color}
@@ -129,6 +171,8 @@ const styles = StyleSheet.create({
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4 },
   indicator: {
     width: 56,
+    // At 200 % zoom a tab is narrower than the pill; the pill then shrinks with it.
+    maxWidth: '100%',
     height: 30,
     borderRadius: 14,
     alignItems: 'center',

@@ -1,0 +1,118 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps } from 'react';
+import { AccessibilityInfo, Platform, type StyleProp, type TextStyle } from 'react-native';
+import { IconButton, type IconButtonProps } from 'react-native-paper';
+
+export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/**
+ * Props that take an element and everything in it out of the accessibility tree: TalkBack
+ * skips it, and in the browser it is aria-hidden and never a tab stop. For pictures that only
+ * repeat what the text beside them says.
+ */
+export const hiddenFromAccessibility: object =
+  Platform.OS === 'web'
+    ? { 'aria-hidden': true, focusable: false, tabIndex: -1 }
+    : {
+        accessible: false,
+        importantForAccessibility: 'no-hide-descendants',
+        accessibilityElementsHidden: true,
+      };
+
+/**
+ * An icon that only decorates: hidden from assistive technology, so its font glyph never
+ * leaks into the name of the button or card around it.
+ */
+export function DecorativeIcon({
+  name,
+  size = 24,
+  color,
+  style,
+}: {
+  name: IconName;
+  size?: number;
+  color?: string;
+  style?: StyleProp<TextStyle>;
+}) {
+  return (
+    <MaterialCommunityIcons
+      name={name}
+      size={size}
+      color={color}
+      style={style}
+      {...hiddenFromAccessibility}
+    />
+  );
+}
+
+/**
+ * Paper draws its own icons (button icons, field adornments, app-bar actions) through this;
+ * they are decorative, the control carries the name. Given to `PaperProvider settings`.
+ */
+export const paperSettings = {
+  icon: ({
+    name,
+    size,
+    color,
+    testID,
+  }: {
+    name: string;
+    size: number;
+    color?: string;
+    testID?: string;
+  }) => (
+    <MaterialCommunityIcons
+      name={name as IconName}
+      size={size}
+      color={color}
+      testID={testID}
+      {...hiddenFromAccessibility}
+    />
+  ),
+};
+
+export type IconActionProps = Omit<IconButtonProps, 'icon' | 'accessibilityLabel'> & {
+  icon: IconName;
+  /** What the control does, in words: its only name (the icon itself says nothing). */
+  label: string;
+};
+
+/** An icon-only button that always has a name. */
+export function IconAction({ icon, label, ...rest }: IconActionProps) {
+  return <IconButton icon={icon} accessibilityLabel={label} {...rest} />;
+}
+
+/**
+ * Reads `message` out through the screen reader now (TalkBack; in the browser, via a polite
+ * live region). For results that have no visible focus of their own.
+ */
+export function announce(message: string): void {
+  if (!message) return;
+  if (Platform.OS !== 'web') {
+    AccessibilityInfo.announceForAccessibility(message);
+    return;
+  }
+  if (typeof document === 'undefined') return;
+  let region = document.getElementById('app-announcer');
+  if (!region) {
+    region = document.createElement('div');
+    region.id = 'app-announcer';
+    region.setAttribute('aria-live', 'polite');
+    region.setAttribute('role', 'status');
+    Object.assign(region.style, {
+      position: 'absolute',
+      width: '1px',
+      height: '1px',
+      overflow: 'hidden',
+      clip: 'rect(0 0 0 0)',
+      whiteSpace: 'nowrap',
+    });
+    document.body.appendChild(region);
+  }
+  // A change is what the screen reader reads; clearing first repeats an identical message.
+  region.textContent = '';
+  const target = region;
+  setTimeout(() => {
+    target.textContent = message;
+  }, 50);
+}
