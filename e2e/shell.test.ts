@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import type { Page } from 'playwright-core';
+
+import { checkA11y } from './support/axe.ts';
 import { journeySetup, signIn, withPage } from './support/harness.ts';
+
+const focusedHeading = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    return el?.tagName === 'H1' ? (el.textContent ?? '') : null;
+  });
 
 describe('tab shell and locations', { timeout: 300_000 }, () => {
   const journey = journeySetup();
@@ -11,15 +20,21 @@ describe('tab shell and locations', { timeout: 300_000 }, () => {
       await signIn(page, journey.server.origin);
       await page.waitForURL(`${journey.server.origin}/home`);
       await page.getByText(/Unread notifications: \d+/).waitFor();
+      await checkA11y(page, 'home tab');
 
       await page.getByRole('tab', { name: 'Visits' }).click();
       await page.waitForURL(`${journey.server.origin}/appointments`);
+      await checkA11y(page, 'visits tab');
       assert.equal(
         await page.getByRole('tab', { name: 'Visits' }).getAttribute('aria-selected'),
         'true',
       );
+      await page.getByRole('tab', { name: 'Queues' }).click();
+      await page.waitForURL(`${journey.server.origin}/queues`);
+      await checkA11y(page, 'queues tab');
       await page.getByRole('tab', { name: 'Profile' }).click();
       await page.waitForURL(`${journey.server.origin}/settings`);
+      await checkA11y(page, 'profile tab');
       await page.getByRole('tab', { name: 'Home' }).click();
       await page.waitForURL(`${journey.server.origin}/home`);
 
@@ -30,6 +45,57 @@ describe('tab shell and locations', { timeout: 300_000 }, () => {
       }
     });
   });
+
+  test(
+    'the tab bar by keyboard: one tab stop, arrows move, Enter and Space open; the page heading takes focus',
+    { timeout: 60_000 },
+    async () => {
+      await withPage(journey.browser, 'tab bar keyboard', async (page) => {
+        await signIn(page, journey.server.origin);
+        await page.waitForURL(`${journey.server.origin}/home`);
+        await page.waitForFunction(() => document.activeElement?.tagName === 'H1');
+        assert.equal(await focusedHeading(page), 'Home');
+        assert.equal(await page.title(), 'Home · TarselCare Patient');
+
+        const tabs = page.getByRole('tablist').getByRole('tab');
+        assert.deepEqual(
+          await tabs.evaluateAll((els) => els.map((el) => el.getAttribute('tabindex'))),
+          ['0', '-1', '-1', '-1'],
+          'only the selected tab is a tab stop',
+        );
+        await page.getByRole('tab', { name: 'Home' }).focus();
+        const current = () =>
+          page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+        await page.keyboard.press('ArrowRight');
+        assert.equal(await current(), 'Visits');
+        await page.keyboard.press('ArrowLeft');
+        await page.keyboard.press('ArrowLeft');
+        assert.equal(await current(), 'Profile', 'the arrows wrap round');
+        await page.keyboard.press('Home');
+        await page.keyboard.press('ArrowRight');
+        await page.keyboard.press('ArrowRight');
+        assert.equal(await current(), 'Queues');
+        assert.equal(new URL(page.url()).pathname, '/home', 'arrows alone open nothing');
+
+        await page.keyboard.press(' ');
+        await page.waitForURL(`${journey.server.origin}/queues`);
+        await page.waitForFunction(() => document.activeElement?.tagName === 'H1');
+        assert.equal(await page.title(), `${await focusedHeading(page)} · TarselCare Patient`);
+
+        await page.getByRole('tab', { name: 'Queues' }).focus();
+        await page.keyboard.press('ArrowRight');
+        await page.keyboard.press('Enter');
+        await page.waitForURL(`${journey.server.origin}/settings`);
+        await page.waitForFunction(() => document.activeElement?.textContent === 'Profile');
+        assert.equal(await focusedHeading(page), 'Profile');
+        assert.equal(await page.title(), 'Profile · TarselCare Patient');
+        assert.equal(
+          await page.getByRole('tab', { name: 'Profile' }).getAttribute('tabindex'),
+          '0',
+        );
+      });
+    },
+  );
 
   test('the video location without usable ids says so', { timeout: 60_000 }, async () => {
     await withPage(journey.browser, 'video not available', async (page) => {

@@ -1,9 +1,23 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import type { Response } from 'playwright-core';
+import type { Page, Response } from 'playwright-core';
 
+import { checkA11y } from './support/axe.ts';
 import { journeySetup, signIn, withPage } from './support/harness.ts';
+
+/**
+ * What the keyboard is on, as the accessibility tree has it (role, name, states), and the
+ * text of the description the element points to.
+ */
+async function focused(page: Page): Promise<{ node: string; description: string | null }> {
+  const snapshot = await page.locator(':focus').ariaSnapshot();
+  const description = await page.evaluate(() => {
+    const id = document.activeElement?.getAttribute('aria-describedby');
+    return id ? (document.getElementById(id)?.textContent?.trim() ?? '') : null;
+  });
+  return { node: snapshot.split('\n')[0].replace(/^- /, '').replace(/:$/, ''), description };
+}
 
 const isNotificationPoll = (response: Response) =>
   response.url().endsWith('/process/patient/notifications.php') &&
@@ -14,6 +28,9 @@ describe('sign-in journeys', { timeout: 300_000 }, () => {
 
   test('the demo account signs in and reaches /home', { timeout: 60_000 }, async () => {
     await withPage(journey.browser, 'demo sign-in reaches home', async (page, context) => {
+      await page.goto(`${journey.server.origin}/login`);
+      await page.getByRole('heading', { name: 'Welcome back', level: 1 }).waitFor();
+      await checkA11y(page, 'sign-in');
       await signIn(page, journey.server.origin);
       await page.waitForURL(`${journey.server.origin}/home`);
       const poll = await page.waitForResponse(isNotificationPoll);
@@ -46,6 +63,68 @@ describe('sign-in journeys', { timeout: 300_000 }, () => {
         await page.getByText(envelope.MESSAGE, { exact: true }).waitFor();
         assert.equal(envelope.MESSAGE, 'Invalid login or password.');
         assert.equal(new URL(page.url()).pathname, '/login');
+      });
+    },
+  );
+
+  test(
+    'by keyboard alone: errors are announced on the field, then the form signs in',
+    { timeout: 60_000 },
+    async () => {
+      await withPage(journey.browser, 'keyboard sign-in', async (page) => {
+        await page.goto(`${journey.server.origin}/login`);
+        await page.getByRole('heading', { name: 'Welcome back', level: 1 }).waitFor();
+        assert.equal(await page.title(), 'Sign in · TarselCare Patient');
+
+        // One tab stop per control, in reading order, each with a plain name.
+        const stops: string[] = [];
+        for (let i = 0; i < 8; i++) {
+          await page.keyboard.press('Tab');
+          stops.push((await focused(page)).node);
+        }
+        assert.deepEqual(stops, [
+          'textbox "Username, email, phone, or CNIC"',
+          'textbox "Password"',
+          'button "Show password"',
+          'switch "Remember me"',
+          'button "Log in"',
+          'button "Create a new patient account"',
+          'button "Online doctors"',
+          'button "Care map"',
+        ]);
+
+        // An empty submit from "Log in": focus goes to the first field in error, which is
+        // marked invalid and described by its message.
+        await page.getByRole('button', { name: 'Log in' }).focus();
+        await page.keyboard.press('Enter');
+        await page.getByText('Login is required').waitFor();
+        assert.deepEqual(await focused(page), {
+          node: 'textbox "Username, email, phone, or CNIC" [invalid]',
+          description: 'Login is required',
+        });
+        const password = page.getByRole('textbox', { name: 'Password' });
+        assert.equal(await password.getAttribute('aria-invalid'), 'true');
+        await checkA11y(page, 'sign-in with errors');
+
+        await page.keyboard.type('demo');
+        await page.keyboard.press('Enter');
+        assert.equal((await focused(page)).node, 'textbox "Password" [invalid]');
+        await page.keyboard.type('demo1234');
+        await page.keyboard.press('Tab');
+        await page.keyboard.press('Enter');
+        assert.notEqual(await password.getAttribute('type'), 'password', 'the eye shows it');
+        await page.keyboard.press('Tab');
+        await page.keyboard.press('Space');
+        assert.equal(await page.getByRole('switch', { name: 'Remember me' }).isChecked(), true);
+        await page.keyboard.press('Tab');
+        assert.equal((await focused(page)).node, 'button "Log in"');
+        await page.keyboard.press('Enter');
+
+        await page.waitForURL(`${journey.server.origin}/home`);
+        // The new page starts at its heading, and the tab title follows.
+        await page.waitForFunction(() => document.activeElement?.tagName === 'H1');
+        assert.equal((await focused(page)).node, 'heading "Home" [level=1]');
+        assert.equal(await page.title(), 'Home · TarselCare Patient');
       });
     },
   );

@@ -1,5 +1,13 @@
-import { forwardRef, useCallback, useId, useRef, type ReactElement, type Ref } from 'react';
-import { Platform, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
+import {
+  forwardRef,
+  useCallback,
+  useId,
+  useRef,
+  useState,
+  type ReactElement,
+  type Ref,
+} from 'react';
+import { Platform, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { AppTheme } from '../theme/app_theme';
@@ -38,7 +46,10 @@ export function fieldAction({
   );
 }
 
-export type FormFieldProps = Omit<TextInputProps, 'label' | 'error' | 'left' | 'right' | 'ref'> & {
+export type FormFieldProps = Omit<
+  TextInputProps,
+  'label' | 'error' | 'left' | 'right' | 'ref' | 'style'
+> & {
   /** The visible label, also the field's name for assistive technology. */
   label: string;
   /** The validation message: shown under the field, its description, and marks it invalid. */
@@ -47,6 +58,8 @@ export type FormFieldProps = Omit<TextInputProps, 'label' | 'error' | 'left' | '
   left?: ReactElement;
   /** `fieldAction(...)`. */
   right?: ReactElement;
+  /** The field's place in the layout (margins); the box itself keeps the theme's look. */
+  style?: StyleProp<ViewStyle>;
 };
 
 /**
@@ -64,29 +77,59 @@ export const FormField = forwardRef(function FormField(
     Platform.OS === 'web'
       ? { 'aria-invalid': invalid, ...(invalid && { 'aria-describedby': errorId }) }
       : { accessibilityHint: error ?? undefined };
+
+  // Paper's label is one line. Where it cannot fit beside the icons (a narrow window, the
+  // browser zoomed to 200 %), it would be cut; the label then sits above the box and wraps.
+  const [fieldWidth, setFieldWidth] = useState(0);
+  const [labelWidth, setLabelWidth] = useState(0);
+  // So narrow, the decorative icon would leave the text no room: it goes.
+  const start = fieldWidth > 0 && fieldWidth < narrowField ? undefined : left;
+  const room = fieldWidth - (start ? iconRoom : edgeRoom) - (right ? iconRoom : edgeRoom);
+  const labelAbove = fieldWidth > 0 && labelWidth > room;
+
   return (
-    <View>
+    <View style={style} onLayout={(e) => setFieldWidth(e.nativeEvent.layout.width)}>
+      <Text
+        style={[AppTheme.textInputLabel, styles.measure]}
+        numberOfLines={1}
+        onLayout={(e) => setLabelWidth(e.nativeEvent.layout.width)}
+        {...hiddenFromAccessibility}
+      >
+        {label}
+      </Text>
+      {labelAbove ? (
+        <Text
+          style={[AppTheme.textInputLabel, styles.labelAbove, invalid && styles.labelError]}
+          {...hiddenFromAccessibility}
+        >
+          {label}
+        </Text>
+      ) : null}
       <TextInput
         {...AppTheme.textInput}
         ref={ref as never}
         // Plain text inside Paper's label, so the label keeps its state colours. Paper draws
         // the label twice; the input itself is named, so both copies stay out of the tree.
         label={
-          <Text style={AppTheme.textInputLabel} {...hiddenFromAccessibility}>
-            {label}
-          </Text>
+          labelAbove ? undefined : (
+            <Text style={AppTheme.textInputLabel} {...hiddenFromAccessibility}>
+              {label}
+            </Text>
+          )
         }
         accessibilityLabel={label}
         error={invalid}
-        left={left}
+        left={start}
         right={right}
-        style={[AppTheme.textInput.style, style]}
         contentStyle={[
           AppTheme.textInput.contentStyle,
-          // With an icon on a side, Paper's own margin clears the icon; the text then starts
-          // at it instead of a second 16 further in (which ran the text under the eye icon).
-          left && styles.noStartPadding,
-          right && styles.noEndPadding,
+          // The 16 sits outside the text box: on a side with an icon Paper's own margin (icon
+          // and gap) takes its place, so the text starts 16 after the icon and never runs
+          // under it. Paper's 100-wide minimum would push the text under the icons when narrow.
+          styles.sides,
+          !start && styles.startGap,
+          !right && styles.endGap,
+          styles.noMinWidth,
           contentStyle,
         ]}
         {...describedBy}
@@ -101,9 +144,19 @@ export const FormField = forwardRef(function FormField(
   );
 });
 
+// Paper's icon box (24) and its offsets on either side; 16 at an edge without one.
+const iconRoom = 56;
+const edgeRoom = 16;
+const narrowField = 200;
+
 const styles = StyleSheet.create({
-  noStartPadding: { paddingLeft: 0 },
-  noEndPadding: { paddingRight: 0 },
+  sides: { paddingHorizontal: 0 },
+  startGap: { marginLeft: edgeRoom },
+  endGap: { marginRight: edgeRoom },
+  noMinWidth: { minWidth: 0 },
+  measure: { position: 'absolute', top: 0, left: 0, opacity: 0 },
+  labelAbove: { color: AppTheme.colors.slate, marginBottom: 6 },
+  labelError: { color: AppTheme.colors.red },
 });
 
 type Focusable = { focus(): void } | null;
@@ -133,20 +186,16 @@ export function useFormFocus<K extends string>(order: readonly K[]) {
   /**
    * Focuses the first field with a message and has it read out; false when none has one.
    */
-  const focusFirstInvalid = useCallback(
-    (errors: Partial<Record<K, string | null | undefined>>): boolean => {
-      const first = order.find((key) => !!errors[key]);
-      if (first === undefined) return false;
-      refs.current.get(first)?.focus();
-      // Web: the focused field reads its name, "invalid" and the message. TalkBack follows the
-      // input focus but says nothing of the error, so the message is spoken as well.
-      if (Platform.OS !== 'web') announce(errors[first] ?? '');
-      return true;
-    },
-    // The order is fixed per form.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [order.join('\u0000')],
-  );
+  /** Focuses the first field with a message and has it read out; false when none has one. */
+  const focusFirstInvalid = (errors: Partial<Record<K, string | null | undefined>>): boolean => {
+    const first = order.find((key) => !!errors[key]);
+    if (first === undefined) return false;
+    refs.current.get(first)?.focus();
+    // Web: the focused field reads its name, "invalid" and the message. TalkBack follows the
+    // input focus but says nothing of the error, so the message is spoken as well.
+    if (Platform.OS !== 'web') announce(errors[first] ?? '');
+    return true;
+  };
 
   return { ref, focus, focusFirstInvalid };
 }
