@@ -6,7 +6,8 @@
  *
  * The target is at most 5 requests a minute (the notification poll every 12 s) plus what a page
  * adds by design: the Queues tab's two requests every 30 s (from its first showing on, as it
- * stays alive behind the other tabs), an open active visit's one.
+ * stays alive behind the other tabs), an open active visit's one (measured on the demo
+ * patient's waiting visit).
  *
  * Settings (environment): BENCH_IDLE_SECONDS (default 60) is the quiet window per tab; a shorter
  * one gives a quick, rougher run.
@@ -96,6 +97,21 @@ async function main(): Promise<void> {
       await page.waitForTimeout(SETTLE_MS);
       if (!report(tab.label, await quietWindow(page, WINDOW_SECONDS), target)) failed = true;
     }
+
+    // An open active visit adds its own reload every 30 s, and nothing more.
+    await page
+      .getByRole('tab', { name: /Visits/ })
+      .first()
+      .click();
+    await page.getByRole('tab', { name: 'Active', exact: true }).click();
+    await page.getByRole('tab', { name: 'Active', exact: true, selected: true }).waitFor();
+    await page.locator('[aria-label*=", Queue #"]').first().click();
+    await page.getByRole('heading', { name: 'Visit details' }).waitFor();
+    await page.waitForTimeout(SETTLE_MS);
+    // Two a minute: one reload every 30 s, on top of what is already running.
+    if (!report('open active visit', await quietWindow(page, WINDOW_SECONDS), target + 2))
+      failed = true;
+    await page.goBack();
 
     const logOut = page.getByText('Log out', { exact: true });
     if ((await logOut.count()) === 0) {

@@ -9,6 +9,7 @@ import { ARTIFACTS, journeySetup, signIn, withPage } from './support/harness.ts'
 
 // The demo patient's visit that is waiting today, without a consultation yet.
 const WAITING_QUEUE_ID = 7;
+const PDF = Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n');
 
 async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
@@ -116,6 +117,38 @@ describe('visits journeys', { timeout: 300_000 }, () => {
         assert.match(pdf.url(), /^blob:/);
         await page.getByText('Downloaded and opened').waitFor();
         await pdf.close();
+
+        // Tests with the laboratory's PIN, a lab result and the video room, all on one reload.
+        await journey.server.clinic('tests', {
+          queue_id: WAITING_QUEUE_ID,
+          test_name: 'Complete blood count',
+          test_type: 'lab',
+          notes: 'Fasting',
+        });
+        await journey.server.clinic('lab_result', {
+          queue_id: WAITING_QUEUE_ID,
+          lab_name: 'Tarsel Central Lab',
+          file_name: 'cbc report.pdf',
+          content_base64: PDF.toString('base64'),
+        });
+        await journey.server.clinic('open_video', { queue_id: WAITING_QUEUE_ID });
+        await page.clock.fastForward(30_000);
+        await page.getByText('Live video consultation').waitFor();
+        await shot(page, 'detail_video');
+        await page.getByText(/^Lab upload PIN: \S+/).scrollIntoViewIfNeeded();
+        await page.getByText('Complete blood count').waitFor();
+        await page.getByText(/^Tarsel Central Lab · /).waitFor();
+        await shot(page, 'detail_tests');
+
+        const [lab] = await Promise.all([
+          context.waitForEvent('page'),
+          page.getByRole('button', { name: 'Download cbc report.pdf' }).click(),
+        ]);
+        assert.match(lab.url(), /^blob:/);
+        await lab.close();
+
+        await page.getByRole('button', { name: /Join Video Consult/ }).click();
+        await page.waitForURL(new RegExp(`/video/\\d+\\?queue_id=${WAITING_QUEUE_ID}&handoff=`));
       });
     },
   );
@@ -139,7 +172,7 @@ describe('visits journeys', { timeout: 300_000 }, () => {
         await chooser.setFiles({
           name: 'blood report.pdf',
           mimeType: 'application/pdf',
-          buffer: Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n'),
+          buffer: PDF,
         });
         await page.getByText('Document uploaded').waitFor();
         await submissions(page).getByText('blood report.pdf').waitFor();

@@ -1,5 +1,3 @@
-import { getDocumentAsync } from 'expo-document-picker';
-
 import type { FilePicker } from './file_picker';
 
 const MIME_FOR_PICKER: Readonly<Record<string, string>> = {
@@ -22,6 +20,8 @@ function pickerTypesFor(extensions: readonly string[]): string[] {
 /** expo-document-picker: Android's system picker, and the browser's file chooser as it is. */
 export const defaultFilePicker: FilePicker = {
   async pickOne(extensions) {
+    // Loaded on first use: the picker is needed on one page, the adapters at start-up.
+    const { getDocumentAsync } = await import('expo-document-picker');
     const result = await getDocumentAsync({
       type: pickerTypesFor(extensions),
       multiple: false,

@@ -47,7 +47,7 @@ export function AppSnackBarHost() {
         onDismiss={() => setMessage(null)}
         duration={DURATION_MS}
         {...AppTheme.snackbar}
-        style={[AppTheme.snackbar.style, message?.isError && styles.error]}
+        style={[AppTheme.snackbar.style, message?.isError ? styles.error : styles.normal]}
         wrapperStyle={styles.wrapper}
       >
         <Text style={AppTheme.snackbarText}>{message?.text ?? ''}</Text>
@@ -59,5 +59,6 @@ export function AppSnackBarHost() {
 const styles = StyleSheet.create({
   host: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   wrapper: { alignSelf: 'center', width: '100%', maxWidth: 480 },
+  normal: { backgroundColor: AppTheme.colors.deepNavy },
   error: { backgroundColor: ERROR_BACKGROUND },
 });

@@ -7,7 +7,6 @@ import { useNotificationState } from '../../providers/notification_provider';
 import { useRegistry } from '../../providers/registry_context';
 import { AppTheme } from '../../theme/app_theme';
 import { Screen } from '../../widgets/screen';
-import { AppointmentsScreen } from '../appointments/appointments_screen';
 
 const { colors, typography } = AppTheme;
 
@@ -34,10 +33,6 @@ export function HomeBranchScreen() {
       </Text>
     </_Pending>
   );
-}
-
-export function AppointmentsBranchScreen() {
-  return <AppointmentsScreen />;
 }
 
 export function ProfileBranchScreen() {
