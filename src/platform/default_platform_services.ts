@@ -1,3 +1,4 @@
+import { defaultAppSettings } from './app_settings_expo';
 import { defaultDeviceAuth } from './device_auth_expo';
 import { defaultDownloadStorage } from './downloads_expo';
 import { defaultFileOpener } from './file_opener_expo';
@@ -5,11 +6,14 @@ import { defaultFilePicker } from './file_picker_expo';
 import { defaultFileStorage } from './file_storage_expo';
 import { haptics } from './haptics_expo';
 import { defaultLinks } from './links_expo';
+import { defaultImagePicker } from './image_picker_expo';
 import { defaultDeviceLocation } from './location_expo';
 import type { PlatformServices } from './platform_services';
 import { defaultPreferences } from './preferences_expo';
+import { defaultScreenChrome } from './screen_chrome_expo';
 import { defaultSecureStorage } from './secure_storage_expo';
 import { defaultUploadSource } from './upload_source_expo';
+import { defaultCallWebView } from './web_view_expo';
 
 // Metro (and the web typecheck) pick each adapter's .web.ts variant in the browser.
 export const defaultPlatformServices: PlatformServices = {
@@ -26,4 +30,8 @@ export const defaultPlatformServices: PlatformServices = {
   haptics,
   links: defaultLinks,
   location: defaultDeviceLocation,
+  callWebView: defaultCallWebView,
+  screenChrome: defaultScreenChrome,
+  imagePicker: defaultImagePicker,
+  appSettings: defaultAppSettings,
 };

@@ -1,11 +1,15 @@
+import type { AppSettings } from './app_settings';
 import type { DeviceAuth } from './device_auth';
 import type { DocumentHandles } from './downloads';
 import type { FileStorage } from './file_storage';
 import type { Haptics } from './haptics';
 import type { Links } from './links';
+import type { ImagePicker } from './image_picker';
 import type { DeviceLocation } from './location';
 import type { Preferences } from './preferences';
+import type { ScreenChrome } from './screen_chrome';
 import type { SecureStorage } from './secure_storage';
+import type { CallWebView } from './web_view';
 
 /**
  * The device handles that process-wide objects (the shared ApiClient, for one) are built
@@ -22,6 +26,12 @@ export interface PlatformServices {
   haptics: Haptics;
   links: Links;
   location: DeviceLocation;
+  /** The video call's embedded page and its camera and microphone permission. */
+  callWebView: CallWebView;
+  screenChrome: ScreenChrome;
+  /** Camera photos and gallery images for document scans. */
+  imagePicker: ImagePicker;
+  appSettings: AppSettings;
 }
 
 let installed: PlatformServices | null = null;

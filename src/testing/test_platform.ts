@@ -5,6 +5,7 @@ import type { PlatformServices } from '../platform/platform_services';
 import { FakeDeviceAuth, MemoryStore } from './fake_device';
 import { fakeDocumentHandles } from './fake_documents';
 import { FakeDeviceLocation } from './fake_location';
+import { FakeAppSettings, FakeCallWebView, FakeImagePicker, FakeScreenChrome } from './fake_media';
 
 /** Haptics that record each call by name. */
 export function recordingHaptics(): Haptics & { calls: string[] } {
@@ -43,5 +44,9 @@ export function testPlatformServices(files: FileStorage | null): PlatformService
     haptics: recordingHaptics(),
     location: new FakeDeviceLocation(),
     links: recordingLinks(),
+    callWebView: new FakeCallWebView(),
+    screenChrome: new FakeScreenChrome(),
+    imagePicker: new FakeImagePicker(),
+    appSettings: new FakeAppSettings(),
   };
 }

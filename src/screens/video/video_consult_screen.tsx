@@ -1,0 +1,489 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, BackHandler, Platform, StyleSheet, View } from 'react-native';
+import { Button, IconButton, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+
+import { errorText } from '../../hooks/use_screen_data';
+import type { VideoSession } from '../../models/video_session';
+import type { WebPageHandle } from '../../platform/web_view';
+import {
+  appointmentRepositoryProvider,
+  appRouterProvider,
+  hapticsProvider,
+  platformServicesProvider,
+} from '../../providers/app_providers';
+import { useRegistry } from '../../providers/registry_context';
+import { AppTheme } from '../../theme/app_theme';
+import { APP_TITLE } from '../../widgets/screen';
+import { _cleanVideoJoinUrl, isJoinOrigin } from './video_join_url';
+import { CLOSE_SCRIPT, HIDE_INTERFACE_SCRIPT, START_SCRIPT } from './video_page_scripts';
+
+const { colors } = AppTheme;
+
+export const PERMISSIONS_TEXT = 'Camera and microphone permissions are required.';
+export const NO_ROOM_TEXT = 'Bad state: Video room is not available for this visit.';
+export const KICKSTART_DELAYS_MS = [400, 1200, 2500] as const;
+export const LEAVE_STEP_LIMIT_MS = 2000;
+const SCRIPT_LIMIT_MS = 2000;
+const GREEN = '#6FBF97';
+
+export type VideoConsultScreenProps = {
+  /** Handed over by the visit page when it already fetched the room. */
+  session?: VideoSession;
+  queueId: number;
+  consultationId: number;
+};
+
+/** A mounted web view: the active one, or a retired one kept until its page let go of the call. */
+interface PageSlot {
+  key: number;
+  url: string;
+  retired: boolean;
+}
+
+/** The doctor's name as the room shows it, or the generic label. */
+export function _doctorLabel(session: VideoSession | undefined): string {
+  const name = session?.partnerDisplayName.trim() ?? '';
+  return name === '' ? 'Video consultation' : name;
+}
+
+function _TopBar({ label, onLeave }: { label: string; onLeave: () => void }) {
+  return (
+    <View style={styles.topBar} pointerEvents="box-none">
+      {/* Background blur where the platform draws it, under the dark gradient. */}
+      <View style={[StyleSheet.absoluteFill, styles.blur]} pointerEvents="none" />
+      <View
+        style={StyleSheet.absoluteFill}
+        pointerEvents="none"
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
+        <Svg width="100%" height="100%">
+          <Defs>
+            <LinearGradient id="topBarFade" x1="0" y1="0" x2="0" y2="1">
+              <Stop offset="0" stopColor="#000000" stopOpacity={0.5} />
+              <Stop offset="1" stopColor="#000000" stopOpacity={0} />
+            </LinearGradient>
+          </Defs>
+          <Rect x="0" y="0" width="100%" height="100%" fill="url(#topBarFade)" />
+        </Svg>
+      </View>
+      <SafeAreaView edges={['top', 'left', 'right']} style={styles.topBarRow}>
+        <IconButton
+          icon="arrow-left"
+          iconColor={colors.white}
+          size={22}
+          style={styles.leaveButton}
+          accessibilityLabel="Leave call"
+          onPress={onLeave}
+        />
+        <Text
+          accessibilityRole="header"
+          aria-level={1}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={styles.label}
+        >
+          {label}
+        </Text>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+function _ErrorPanel({
+  message,
+  onRetry,
+  onOpenSettings,
+}: {
+  message: string;
+  onRetry: () => void;
+  onOpenSettings?: () => void;
+}) {
+  return (
+    <SafeAreaView style={styles.errorPage}>
+      <View style={styles.errorCard}>
+        <MaterialCommunityIcons
+          name="video-off-outline"
+          size={48}
+          color={colors.slate}
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        />
+        <Text accessibilityRole="header" aria-level={1} style={styles.errorText}>
+          {message}
+        </Text>
+        <View style={styles.errorActions}>
+          <Button {...AppTheme.filledButton} onPress={onRetry}>
+            Try again
+          </Button>
+          {onOpenSettings ? (
+            <Button {...AppTheme.outlinedButton} onPress={onOpenSettings}>
+              Open settings
+            </Button>
+          ) : null}
+        </View>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+/** Settles with `work` or after `ms`, whichever comes first; failures are swallowed. */
+function within(work: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    work.then(
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+    );
+  });
+}
+
+/** The live video room of a visit, full screen in an embedded page. */
+export function VideoConsultScreen({
+  session: givenSession,
+  queueId,
+  consultationId,
+}: VideoConsultScreenProps) {
+  const registry = useRegistry();
+  const { callWebView, screenChrome, appSettings } = registry.read(platformServicesProvider);
+  const CallView = callWebView.View;
+
+  const [sessionLoading, setSessionLoading] = useState(true);
+  const [pageLoading, setPageLoading] = useState(true);
+  const [ended, setEnded] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [settingsOffered, setSettingsOffered] = useState(false);
+  const [session, setSession] = useState<VideoSession | undefined>(givenSession);
+  const [current, setCurrent] = useState<WebPageHandle | null>(null);
+  const [slots, setSlots] = useState<PageSlot[]>([]);
+
+  // The same state for the asynchronous steps, which must see it as it is now.
+  const mounted = useRef(true);
+  const endedRef = useRef(false);
+  const currentRef = useRef<WebPageHandle | null>(null);
+  const activeKey = useRef<number | null>(null);
+  const nextKey = useRef(1);
+  const handles = useRef(new Map<number, WebPageHandle>());
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const leaving = useRef<Promise<void> | null>(null);
+  const popped = useRef(false);
+  const run = useRef(0);
+
+  const makeCurrent = (handle: WebPageHandle | null) => {
+    currentRef.current = handle;
+    if (mounted.current) setCurrent(handle);
+  };
+
+  /** The active page becomes a retired one: hidden, still mounted until it let go. */
+  const retireActive = (): number | null => {
+    const key = activeKey.current;
+    activeKey.current = null;
+    if (key !== null)
+      setSlots((all) => all.map((s) => (s.key === key ? { ...s, retired: true } : s)));
+    return key;
+  };
+
+  const dropSlot = (key: number | null) => {
+    if (key === null) return;
+    handles.current.delete(key);
+    if (mounted.current) setSlots((all) => all.filter((s) => s.key !== key));
+  };
+
+  /** Close message, then about:blank, each within its time limit; nothing here may fail. */
+  const _disconnectPage = async (handle: WebPageHandle | null) => {
+    if (!handle) return;
+    await within(handle.runScript(CLOSE_SCRIPT, LEAVE_STEP_LIMIT_MS), LEAVE_STEP_LIMIT_MS);
+    await within(handle.loadBlank(LEAVE_STEP_LIMIT_MS), LEAVE_STEP_LIMIT_MS);
+  };
+
+  const _disconnectCall = async (handle: WebPageHandle | null) => {
+    if (endedRef.current && !handle) return;
+    endedRef.current = true;
+    await _disconnectPage(handle);
+  };
+
+  const _prepareVideoPage = async () => {
+    const first = currentRef.current;
+    if (!first) return;
+    await within(first.runScript(HIDE_INTERFACE_SCRIPT, SCRIPT_LIMIT_MS), SCRIPT_LIMIT_MS);
+    const still = currentRef.current;
+    if (!still) return;
+    await within(still.runScript(START_SCRIPT, SCRIPT_LIMIT_MS), SCRIPT_LIMIT_MS);
+  };
+
+  const _scheduleKickstart = () => {
+    void _prepareVideoPage();
+    for (const delay of KICKSTART_DELAYS_MS) {
+      const timer = setTimeout(() => {
+        timers.current.delete(timer);
+        if (mounted.current && !endedRef.current) void _prepareVideoPage();
+      }, delay);
+      timers.current.add(timer);
+    }
+  };
+
+  const _initWebView = (resolved: VideoSession) => {
+    const url = _cleanVideoJoinUrl(resolved.videoJoinUrl);
+    const key = nextKey.current++;
+    activeKey.current = key;
+    setSlots((all) => [...all, { key, url, retired: false }]);
+  };
+
+  const _bootstrap = async () => {
+    const thisRun = ++run.current;
+    const stale = () => !mounted.current || run.current !== thisRun;
+    try {
+      const permission = await callWebView.requestMediaPermissions();
+      let resolved = givenSession;
+      if (!resolved) {
+        const repository = await registry.read(appointmentRepositoryProvider);
+        resolved = await repository.getVideoRoom(consultationId, queueId);
+      }
+      if (stale()) return;
+      setSession(resolved);
+      if (permission !== 'granted') {
+        setError(PERMISSIONS_TEXT);
+        setSettingsOffered(permission === 'deniedForever' && appSettings.canOpen);
+        setSessionLoading(false);
+        setPageLoading(false);
+        return;
+      }
+      if (!resolved.isUsable) throw new Error(NO_ROOM_TEXT);
+      setSessionLoading(false);
+      _initWebView(resolved);
+    } catch (e) {
+      if (stale()) return;
+      setError(errorText(e));
+      setSettingsOffered(false);
+      setSessionLoading(false);
+      setPageLoading(false);
+    }
+  };
+
+  const popOnce = () => {
+    if (!mounted.current || popped.current) return;
+    popped.current = true;
+    registry.read(appRouterProvider).pop();
+  };
+
+  const _leaveCall = async () => {
+    if (!endedRef.current) {
+      registry.read(hapticsProvider).mediumImpact();
+      const handle = currentRef.current;
+      const key = retireActive();
+      endedRef.current = true;
+      setEnded(true);
+      makeCurrent(null);
+      setSessionLoading(false);
+      setPageLoading(false);
+      leaving.current = (async () => {
+        await _disconnectCall(handle);
+        dropSlot(key);
+        await within(screenChrome.restoreEdgeToEdge(), LEAVE_STEP_LIMIT_MS);
+      })();
+    }
+    // A second leave waits for the first one's disconnect, then only pops.
+    if (leaving.current) await leaving.current;
+    popOnce();
+  };
+
+  const _retry = async () => {
+    setError(null);
+    setSettingsOffered(false);
+    if (!givenSession) setSessionLoading(true);
+    setPageLoading(true);
+    const handle = currentRef.current;
+    const key = retireActive();
+    makeCurrent(null);
+    // The old page lets go of camera and microphone before a new one asks for them.
+    await _disconnectPage(handle);
+    dropSlot(key);
+    if (!mounted.current) return;
+    endedRef.current = false;
+    setEnded(false);
+    await _bootstrap();
+  };
+
+  // The handlers below are read through a ref, so the web view's callbacks stay stable.
+  const live = useRef({ _leaveCall, _scheduleKickstart });
+  useEffect(() => {
+    live.current = { _leaveCall, _scheduleKickstart };
+  });
+
+  useEffect(() => {
+    mounted.current = true;
+    void screenChrome.allowCallOrientations();
+    screenChrome.useLightStatusBar();
+    // Every state change of the bootstrap comes after its first await.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void _bootstrap();
+    const pending = timers.current;
+    return () => {
+      mounted.current = false;
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+      const handle = currentRef.current;
+      currentRef.current = null;
+      void _disconnectCall(handle);
+      void screenChrome.restoreEdgeToEdge();
+      void screenChrome.allowAllOrientations();
+    };
+    // Once per page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // A back action while the call is on ends it first.
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (!endedRef.current) {
+        void live.current._leaveCall();
+        return true;
+      }
+      void screenChrome.restoreEdgeToEdge();
+      return false;
+    });
+    return () => subscription.remove();
+  }, [screenChrome]);
+
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    document.title = `${_doctorLabel(session)} · ${APP_TITLE}`;
+  }, [session]);
+
+  const pageProps = useCallback(
+    (slot: PageSlot) => ({
+      url: slot.url,
+      headers: { 'Cache-Control': 'no-cache' },
+      isAllowedPage: (page: string) => isJoinOrigin(page, slot.url),
+      onLoadStarted: (handle: WebPageHandle) => {
+        handles.current.set(slot.key, handle);
+        if (mounted.current && activeKey.current === slot.key) makeCurrent(handle);
+      },
+      onPageFinished: () => {
+        if (activeKey.current !== slot.key) return;
+        live.current._scheduleKickstart();
+        if (mounted.current) setPageLoading(false);
+      },
+      onProgress: (percent: number) => {
+        if (percent >= 20 && mounted.current && activeKey.current === slot.key)
+          setPageLoading(false);
+      },
+      onPageError: (description: string) => {
+        if (!mounted.current || activeKey.current !== slot.key) return;
+        setError(description);
+        setSettingsOffered(false);
+        setPageLoading(false);
+      },
+      onLeave: (page: string) => void callWebView.openExternal(page),
+    }),
+    [callWebView],
+  );
+
+  const activeSlot = slots.find((s) => !s.retired);
+  const showPage = !ended && current !== null && activeSlot !== undefined;
+
+  return (
+    <View style={styles.page}>
+      {slots.map((slot) => (
+        <View
+          key={slot.key}
+          style={[StyleSheet.absoluteFill, !(showPage && slot === activeSlot) && styles.hidden]}
+          pointerEvents={showPage && slot === activeSlot ? 'auto' : 'none'}
+          accessibilityElementsHidden={!(showPage && slot === activeSlot)}
+          importantForAccessibility={
+            showPage && slot === activeSlot ? 'auto' : 'no-hide-descendants'
+          }
+        >
+          <CallView {...pageProps(slot)} />
+        </View>
+      ))}
+      {ended ? (
+        <View style={[StyleSheet.absoluteFill, styles.black, styles.centred]}>
+          <Text style={styles.endedText}>Call ended</Text>
+        </View>
+      ) : showPage ? null : (
+        <View style={[StyleSheet.absoluteFill, styles.black]} />
+      )}
+      {error === null && (sessionLoading || pageLoading) ? (
+        <View
+          style={[StyleSheet.absoluteFill, styles.overlay, styles.centred]}
+          accessibilityLabel="Connecting"
+          accessibilityRole="progressbar"
+        >
+          <View style={styles.spinnerBox}>
+            <ActivityIndicator size={36} color={GREEN} />
+          </View>
+        </View>
+      ) : null}
+      {error !== null ? (
+        <View style={[StyleSheet.absoluteFill, styles.black]}>
+          <_ErrorPanel
+            message={error}
+            onRetry={() => void _retry()}
+            onOpenSettings={settingsOffered ? () => void appSettings.open() : undefined}
+          />
+        </View>
+      ) : (
+        <_TopBar label={_doctorLabel(session)} onLeave={() => void _leaveCall()} />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+  black: { backgroundColor: '#000000' },
+  hidden: { opacity: 0 },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  endedText: {
+    ...AppTheme.font(600),
+    fontSize: 16,
+    color: AppTheme.withOpacity(colors.white, 0.7),
+  },
+  overlay: { backgroundColor: 'rgba(0,0,0,0.92)' },
+  spinnerBox: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  topBar: { position: 'absolute', top: 0, left: 0, right: 0 },
+  blur: Platform.select({
+    web: { backdropFilter: 'blur(8px)' } as object,
+    default: {},
+  }),
+  topBarRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  leaveButton: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    margin: 0,
+    backgroundColor: 'rgba(255,255,255,0.14)',
+  },
+  label: { ...AppTheme.font(700), flex: 1, fontSize: 16, color: colors.white },
+  errorPage: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  errorCard: {
+    ...AppTheme.softCard(),
+    width: '100%',
+    maxWidth: 420,
+    padding: 24,
+    alignItems: 'center',
+    gap: 16,
+  },
+  errorText: {
+    ...AppTheme.typography.bodyLarge,
+    lineHeight: Math.round(14 * 1.5),
+    textAlign: 'center',
+  },
+  errorActions: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, justifyContent: 'center' },
+});
