@@ -1,6 +1,5 @@
-import { titleOf } from '../router/app_router';
-import { PlaceholderScreen } from '../screens/shell/placeholder_screen';
+import { RecordsScreen } from '../screens/records/records_screen';
 
 export default function Route() {
-  return <PlaceholderScreen title={titleOf('/records')} />;
+  return <RecordsScreen />;
 }

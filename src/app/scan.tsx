@@ -1,9 +1,16 @@
-import { PatientDocumentType } from '../models/patient_document_type';
 import { scanArgs } from '../router/app_router';
 import { useRouteInput } from '../router/route_hooks';
-import { PlaceholderScreen } from '../screens/shell/placeholder_screen';
+import { ScanDocumentScreen } from '../screens/scan/scan_document_screen';
 
 export default function Route() {
-  const { type } = scanArgs(useRouteInput().params);
-  return <PlaceholderScreen title={PatientDocumentType.info[type].title} />;
+  const { params, close } = useRouteInput();
+  const { type, consultationId, queueId } = scanArgs(params);
+  return (
+    <ScanDocumentScreen
+      type={type}
+      consultationId={consultationId}
+      queueId={queueId}
+      onUploaded={() => close(true)}
+    />
+  );
 }

@@ -1,0 +1,278 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { useHaptics } from '../../hooks/use_haptics';
+import { errorText, useBusyKeys, useScreenData } from '../../hooks/use_screen_data';
+import type { Appointment } from '../../models/appointment';
+import type { PatientDocumentType } from '../../models/patient_document_type';
+import {
+  appointmentRepositoryProvider,
+  appRouterProvider,
+  documentServiceProvider,
+} from '../../providers/app_providers';
+import { useRegistry } from '../../providers/registry_context';
+import { AppTheme } from '../../theme/app_theme';
+import { showAppSnackBar } from '../../widgets/app_snack_bar_host';
+import { DocumentDownloadButton } from '../../widgets/document_actions';
+import { FlatHealthcareIllustration } from '../../widgets/flat_illustration';
+import { InteractiveScale } from '../../widgets/interactive_scale';
+import { ErrorView } from '../../widgets/loading_view';
+import { Screen } from '../../widgets/screen';
+import { ListSkeleton } from '../../widgets/shimmer_skeleton';
+
+const { colors } = AppTheme;
+const LAVENDER = '#9B8FD9';
+const MUTED = '#6B8299';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** A visit belongs here when it left a document: a prescription or recommended tests. */
+export function hasDocuments(appointment: Appointment): boolean {
+  return appointment.hasPrescription || appointment.testCount >= 1;
+}
+
+function _ScanActionTile({
+  title,
+  subtitle,
+  icon,
+  color,
+  onTap,
+}: {
+  title: string;
+  subtitle: string;
+  icon: IconName;
+  color: string;
+  onTap: () => void;
+}) {
+  return (
+    <InteractiveScale onTap={onTap} accessibilityLabel={`${title}, ${subtitle}`}>
+      <View style={styles.card}>
+        <View style={[styles.square, { backgroundColor: AppTheme.withOpacity(color, 0.12) }]}>
+          <MaterialCommunityIcons
+            name={icon}
+            size={22}
+            color={color}
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+          />
+        </View>
+        <View style={styles.fill}>
+          <Text style={styles.tileTitle}>{title}</Text>
+          <Text style={styles.tileSubtitle}>{subtitle}</Text>
+        </View>
+        <MaterialCommunityIcons
+          name="arrow-right"
+          size={20}
+          color={colors.slate}
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        />
+      </View>
+    </InteractiveScale>
+  );
+}
+
+/** The patient's prescriptions and test lists, with the two document scans on top. */
+export function RecordsScreen() {
+  const registry = useRegistry();
+  const haptics = useHaptics();
+  const busy = useBusyKeys();
+  const router = registry.read(appRouterProvider);
+
+  const { data, error, isLoading, reload } = useScreenData(async () => {
+    const repository = await registry.read(appointmentRepositoryProvider);
+    const visits = await repository.listAppointments({ perPage: 100 });
+    return visits.filter(hasDocuments);
+  });
+
+  const _openScan = (type: PatientDocumentType) => {
+    haptics.mediumImpact();
+    router.push(`/scan?type=${type}`);
+  };
+
+  // Each download has its own key, so several can run and each button keeps its spinner.
+  const _download = (fetch: () => Promise<string>, key: string) => {
+    haptics.mediumImpact();
+    void busy.run(key, async () => {
+      try {
+        const documents = await registry.read(documentServiceProvider);
+        await documents.downloadAndOpen(fetch);
+        showAppSnackBar('Downloaded and opened');
+      } catch (e) {
+        showAppSnackBar(errorText(e), { isError: true });
+      }
+    });
+  };
+
+  const _buildRecordCard = (appointment: Appointment) => {
+    const { consultationId, queueId } = appointment;
+    const rxKey = `rx_${queueId}`;
+    const testKey = `test_${queueId}`;
+    return (
+      <View key={queueId} style={styles.recordGap}>
+        <View style={styles.recordCard}>
+          <InteractiveScale
+            onTap={() => router.push(`/appointments/${queueId}`)}
+            accessibilityLabel={`${appointment.patientName}, Dr. ${appointment.doctorName} · ${appointment.slotDateFmt}`}
+          >
+            <View style={styles.recordHead}>
+              <View
+                style={[
+                  styles.square,
+                  { backgroundColor: AppTheme.withOpacity(colors.navy, 0.12) },
+                ]}
+              >
+                <MaterialCommunityIcons
+                  name="file-document-outline"
+                  size={22}
+                  color={colors.navy}
+                  accessibilityElementsHidden
+                  importantForAccessibility="no-hide-descendants"
+                />
+              </View>
+              <View style={styles.fill}>
+                <Text style={styles.patient}>{appointment.patientName}</Text>
+                <Text style={styles.doctor}>
+                  {`Dr. ${appointment.doctorName} · ${appointment.slotDateFmt}`}
+                </Text>
+              </View>
+            </View>
+          </InteractiveScale>
+          {consultationId !== undefined &&
+          (appointment.hasPrescription || appointment.testCount > 0) ? (
+            <View style={styles.buttons}>
+              {appointment.hasPrescription ? (
+                <DocumentDownloadButton
+                  label="Prescription"
+                  icon="download"
+                  busy={busy.isBusy(rxKey)}
+                  onPressed={() =>
+                    _download(
+                      async () =>
+                        (await registry.read(documentServiceProvider)).downloadPrescriptionPdf(
+                          consultationId,
+                        ),
+                      rxKey,
+                    )
+                  }
+                />
+              ) : null}
+              {appointment.testCount > 0 ? (
+                <DocumentDownloadButton
+                  label="Tests"
+                  icon="download"
+                  outlined
+                  busy={busy.isBusy(testKey)}
+                  onPressed={() =>
+                    _download(
+                      async () =>
+                        (await registry.read(documentServiceProvider)).downloadTestPdf(
+                          consultationId,
+                        ),
+                      testKey,
+                    )
+                  }
+                />
+              ) : null}
+            </View>
+          ) : null}
+        </View>
+      </View>
+    );
+  };
+
+  let body;
+  if (isLoading) body = <ListSkeleton itemCount={5} itemHeight={72} />;
+  else if (error !== null) body = <ErrorView message={error} onRetry={() => void reload()} />;
+  else {
+    const records = data ?? [];
+    body = (
+      <>
+        <FlatHealthcareIllustration height={110} variant="booking" />
+        <Text style={styles.intro}>
+          Prescriptions, lab tests, and scanned documents for your care team.
+        </Text>
+        <_ScanActionTile
+          title="Scan prescription"
+          subtitle="Capture a paper prescription with your camera"
+          icon="pill"
+          color={colors.navy}
+          onTap={() => _openScan('prescription')}
+        />
+        <_ScanActionTile
+          title="Scan test report"
+          subtitle="Upload lab or imaging reports for review"
+          icon="flask-outline"
+          color={LAVENDER}
+          onTap={() => _openScan('test')}
+        />
+        <View style={styles.headingRow}>
+          <Text accessibilityRole="header" aria-level={2} style={styles.heading}>
+            Downloads
+          </Text>
+          <Text style={styles.count}>{`${records.length} records`}</Text>
+        </View>
+        {records.length === 0 ? (
+          <View style={styles.card}>
+            <Text style={styles.emptyText}>
+              No prescriptions or tests yet. They appear here after your doctor completes a visit.
+            </Text>
+          </View>
+        ) : (
+          <View>{records.map(_buildRecordCard)}</View>
+        )}
+        <View style={styles.end} />
+      </>
+    );
+  }
+
+  return (
+    <Screen
+      title="Medical records"
+      onRefresh={isLoading || error !== null ? undefined : reload}
+      contentStyle={styles.content}
+    >
+      {body}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, gap: 12 },
+  fill: { flex: 1 },
+  card: {
+    ...AppTheme.flatCard(),
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 14,
+  },
+  square: {
+    width: 44,
+    height: 44,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tileTitle: { ...AppTheme.font(800), fontSize: 14, color: colors.ink },
+  tileSubtitle: { ...AppTheme.font(500), fontSize: 12, color: MUTED },
+  intro: { ...AppTheme.typography.bodyLarge, color: MUTED, lineHeight: Math.round(14 * 1.45) },
+  headingRow: {
+    flexDirection: 'row',
+    alignItems: 'baseline',
+    justifyContent: 'space-between',
+    marginTop: 8,
+  },
+  heading: { ...AppTheme.font(800), fontSize: 16, color: colors.ink },
+  count: { ...AppTheme.font(600), fontSize: 12, color: MUTED },
+  emptyText: { ...AppTheme.typography.bodyLarge, color: MUTED, flex: 1 },
+  recordGap: { marginBottom: 10 },
+  recordCard: { ...AppTheme.flatCard(), padding: 14, gap: 12 },
+  recordHead: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  patient: { ...AppTheme.font(800), fontSize: 15, color: colors.ink },
+  doctor: { ...AppTheme.font(500), fontSize: 13, color: MUTED },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  end: { height: 24 },
+});
