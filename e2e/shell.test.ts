@@ -101,6 +101,7 @@ describe('tab shell and locations', { timeout: 300_000 }, () => {
     await withPage(journey.browser, 'video not available', async (page) => {
       await page.goto(`${journey.server.origin}/video/12?queue_id=abc`);
       await page.getByText('Video session not available', { exact: true }).waitFor();
+      await checkA11y(page, 'video not available');
       await page.goto(`${journey.server.origin}/video/12?queue_id=5`);
       await page.getByText('Video consultation', { exact: true }).waitFor();
       assert.equal(await page.getByText('Video session not available').count(), 0);

@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { AppTheme } from '../theme/app_theme';
+import { DecorativeIcon } from './a11y';
 import { FlatHealthcareIllustration, type FlatIllustrationVariant } from './flat_illustration';
 import { DashboardSkeleton } from './shimmer_skeleton';
 
@@ -12,7 +12,7 @@ export type LoadingViewProps = {
   compact?: boolean;
 };
 
-/** Loading state of a screen: always the dashboard skeleton, whatever the message. */
+/** Loading state of a screen: always the dashboard skeleton (which names itself), whatever the message. */
 export function LoadingView(props: LoadingViewProps) {
   void props;
   return <DashboardSkeleton />;
@@ -29,15 +29,18 @@ export function ErrorView({ message, onRetry }: ErrorViewProps) {
     <View style={styles.centre}>
       <View style={styles.column}>
         <View style={styles.errorBadge}>
-          <MaterialCommunityIcons name="alert-outline" size={36} color={AppTheme.colors.red} />
+          <DecorativeIcon name="alert-outline" size={36} color={AppTheme.colors.red} />
         </View>
-        <Text style={[styles.title, styles.gap16]} accessibilityRole="header">
+        <Text style={[styles.title, styles.gap16]} accessibilityRole="header" aria-level={2}>
           Something went wrong
         </Text>
-        <Text style={[styles.message, styles.gap8]}>{message}</Text>
+        {/* Read out when it appears: the failure replaced what the user was waiting for. */}
+        <Text style={[styles.message, styles.gap8]} accessibilityLiveRegion="polite">
+          {message}
+        </Text>
         <Button
           {...AppTheme.filledButton}
-          icon={({ color }) => <MaterialCommunityIcons name="refresh" size={18} color={color} />}
+          icon={({ color }) => <DecorativeIcon name="refresh" size={18} color={color} />}
           onPress={onRetry}
           style={[AppTheme.filledButton.style, styles.gap20]}
         >
@@ -70,7 +73,7 @@ export function EmptyStateView({
         <View style={styles.illustrationBox}>
           <FlatHealthcareIllustration height={120} variant={variant} />
         </View>
-        <Text style={[styles.title, styles.gap20]} accessibilityRole="header">
+        <Text style={[styles.title, styles.gap20]} accessibilityRole="header" aria-level={2}>
           {title}
         </Text>
         <Text style={[styles.message, styles.gap8]}>{message}</Text>

@@ -196,7 +196,11 @@ export function Screen({
       : (header ?? (
           <Appbar.Header {...AppTheme.appBar.header} statusBarHeight={0} role={bannerRole}>
             {back ? (
-              <Appbar.BackAction
+              // Paper's BackAction draws its arrow past the app's icon setting, as an unnamed
+              // image in the browser; the same arrow through Appbar.Action stays decorative.
+              <Appbar.Action
+                icon="arrow-left"
+                isLeading
                 color={AppTheme.appBar.iconColor}
                 accessibilityLabel="Back"
                 onPress={() => (onBack ? onBack() : registry.read(appRouterProvider).pop())}
