@@ -472,8 +472,14 @@ describe('MR card and lookup: mr_card.php, mr_lookup.php, mr_profile.php', () =>
     const mr = new URL(info.qr_data).searchParams.get('mr') ?? '';
     assert.equal(mr.toUpperCase(), ids.mrId);
 
+    // The owner's own lookup carries the clinical detail; anyone else's does not.
     const anyone = new Client(server.url);
-    const reply = await anyone.post('/process/public/mr_lookup.php', { mr_id: mr, page: 1 });
+    const stranger = await anyone.post('/process/public/mr_lookup.php', { mr_id: mr, page: 1 });
+    assert.equal(stranger.body.STATUS, 'success', stranger.body.MESSAGE);
+    const seen = stranger.body.DATA as { visits: { detail: unknown }[] };
+    assert.ok(seen.visits.length > 0);
+    assert.ok(seen.visits.every((v) => JSON.stringify(v.detail) === '{}'));
+    const reply = await patient.post('/process/public/mr_lookup.php', { mr_id: mr, page: 1 });
     assert.equal(reply.body.STATUS, 'success', reply.body.MESSAGE);
     const data = reply.body.DATA as { visits: { test_count: number; detail: unknown }[] };
     assertShape(

@@ -5,9 +5,10 @@ import { Client, DEMO, testServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 let demoMr: string;
+let demo: Client;
 before(async () => {
   server = await testServer({ lookupLimit: 12, lookupWindowMs: 60_000 });
-  const demo = new Client(server.url);
+  demo = new Client(server.url);
   await demo.login(DEMO.login, DEMO.password);
   demoMr = (await demo.ok<{ profile: { mr_id: string } }>('mr_card', { action: 'info' })).profile
     .mr_id;
@@ -36,7 +37,13 @@ describe('public MR lookup', () => {
     assert.ok(visits.length > 0 && visits.length <= pagination.per_page);
     assert.equal(pagination.current_page, 1);
     assert.equal(pagination.from_item, 1);
-    const withLab = visits.find(
+    // MR-IDs are a counter: a stranger sees the visits, never their notes or documents.
+    assert.ok(visits.every((v) => Object.keys(v.detail).length === 0));
+    const own = await demo.post<Lookup>('/process/public/mr_lookup.php', {
+      mr_id: demoMr,
+      page: 1,
+    });
+    const withLab = own.body.DATA.visits.find(
       (v) => Array.isArray(v.detail.lab_results) && (v.detail.lab_results as unknown[]).length,
     );
     assert.ok(withLab, 'the seeded lab result is listed');

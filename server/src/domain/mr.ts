@@ -61,11 +61,21 @@ export function profileByMrId(ctx: AppContext, mrId: string): ProfileRow | undef
   return ctx.db.get<ProfileRow>('SELECT * FROM profiles WHERE mr_id = ?', mrId);
 }
 
-/** The public face of an MR-ID: identity with masked CNIC and mobile, and one page of visits. */
-export function publicMrProfile(ctx: AppContext, input: string, requestedPage: number) {
+/**
+ * The public face of an MR-ID: identity with masked CNIC and mobile, and one page of visits.
+ * Clinical detail and document links go only to the account that owns the profile
+ * (`viewerAccountId`): MR-IDs are a counter, so anyone could otherwise walk every record.
+ */
+export function publicMrProfile(
+  ctx: AppContext,
+  input: string,
+  requestedPage: number,
+  viewerAccountId: number | null = null,
+) {
   const mrId = normaliseMrId(input);
   const profile = profileByMrId(ctx, mrId);
   if (!profile) throw new ApiError(`No patient record found for ${mrId}.`, 404);
+  const owner = viewerAccountId !== null && viewerAccountId === profile.account_id;
   const counts = ctx.db.get<{ total: number; completed: number; active: number }>(
     `SELECT COUNT(*) AS total,
        COALESCE(SUM(status = 'completed'), 0) AS completed,
@@ -98,7 +108,7 @@ export function publicMrProfile(ctx: AppContext, input: string, requestedPage: n
       completed_visits: counts.completed,
       active_visits: counts.active,
     },
-    visits: rows.map((row) => publicVisit(ctx, row)),
+    visits: rows.map((row) => publicVisit(ctx, row, owner)),
     pagination: {
       total_pages: totalPages,
       current_page: page,
@@ -110,8 +120,8 @@ export function publicMrProfile(ctx: AppContext, input: string, requestedPage: n
   };
 }
 
-function publicVisit(ctx: AppContext, row: VisitRow) {
-  const c = consultationByQueue(ctx, row.queue_id);
+function publicVisit(ctx: AppContext, row: VisitRow, withDetail: boolean) {
+  const c = withDetail ? consultationByQueue(ctx, row.queue_id) : undefined;
   const detail = c
     ? {
         completed_at_fmt: c.completed_at ? ctx.fmt.dateTime(c.completed_at) : null,

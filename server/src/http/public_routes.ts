@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { asBody, optionalInt, text } from '../body.ts';
 import type { AppContext } from '../context.ts';
+import { resolveSession } from '../domain/accounts.ts';
 import { drivingRoute, onlineDoctors } from '../domain/care.ts';
 import { uploadLabResult } from '../domain/clinic.ts';
 import { testsOf } from '../domain/consultations.ts';
@@ -12,6 +13,7 @@ import { ApiError, success } from '../envelope.ts';
 import { clientKey, RateLimiter } from '../rate_limit.ts';
 import { labUploadKey } from './document_routes.ts';
 import { html, page, PAGE_CSP, SafeHtml } from './html.ts';
+import { sessionToken } from './session.ts';
 
 type PublicProfile = ReturnType<typeof publicMrProfile>;
 
@@ -168,7 +170,14 @@ export function registerPublicRoutes(app: FastifyInstance, ctx: AppContext): voi
     const body = asBody(request.body);
     takeLookup(request, reply);
     return reply.send(
-      success(publicMrProfile(ctx, text(body, 'mr_id'), optionalInt(body, 'page') ?? 1)),
+      success(
+        publicMrProfile(
+          ctx,
+          text(body, 'mr_id'),
+          optionalInt(body, 'page') ?? 1,
+          resolveSession(ctx, sessionToken(request)),
+        ),
+      ),
     );
   });
 
@@ -190,6 +199,7 @@ export function registerPublicRoutes(app: FastifyInstance, ctx: AppContext): voi
           ctx,
           request.query.mr ?? '',
           optionalInt(request.query, 'page') ?? 1,
+          resolveSession(ctx, sessionToken(request)),
         );
         return htmlReply(reply, 200, profilePage(data));
       } catch (error) {
