@@ -1,6 +1,7 @@
-import { titleOf } from '../router/app_router';
-import { PlaceholderScreen } from '../screens/shell/placeholder_screen';
+import { useRouteInput } from '../router/route_hooks';
+import { MrQrScanScreen } from '../screens/mr/mr_qr_scan_screen';
 
 export default function Route() {
-  return <PlaceholderScreen title={titleOf('/mr-scan')} />;
+  const { close } = useRouteInput();
+  return <MrQrScanScreen onResult={(mrId) => close(mrId)} />;
 }

@@ -7,6 +7,7 @@ import { defaultFileStorage } from './file_storage_expo';
 import { haptics } from './haptics_expo';
 import { defaultLinks } from './links_expo';
 import { defaultImagePicker } from './image_picker_expo';
+import { defaultQrScanner } from './qr_scanner_expo';
 import { defaultDeviceLocation } from './location_expo';
 import type { PlatformServices } from './platform_services';
 import { defaultPreferences } from './preferences_expo';
@@ -29,6 +30,7 @@ export const defaultPlatformServices: PlatformServices = {
   },
   haptics,
   links: defaultLinks,
+  qrScanner: defaultQrScanner,
   location: defaultDeviceLocation,
   callWebView: defaultCallWebView,
   screenChrome: defaultScreenChrome,

@@ -5,6 +5,7 @@ import type { FileStorage } from './file_storage';
 import type { Haptics } from './haptics';
 import type { Links } from './links';
 import type { ImagePicker } from './image_picker';
+import type { QrScannerView } from './qr_scanner';
 import type { DeviceLocation } from './location';
 import type { Preferences } from './preferences';
 import type { ScreenChrome } from './screen_chrome';
@@ -25,6 +26,7 @@ export interface PlatformServices {
   documents: DocumentHandles;
   haptics: Haptics;
   links: Links;
+  qrScanner: QrScannerView;
   location: DeviceLocation;
   /** The video call's embedded page and its camera and microphone permission. */
   callWebView: CallWebView;

@@ -1,6 +1,7 @@
 import type { FileStorage } from '../platform/file_storage';
 import type { Haptics } from '../platform/haptics';
 import type { Links } from '../platform/links';
+import type { QrScannerViewProps } from '../platform/qr_scanner';
 import type { PlatformServices } from '../platform/platform_services';
 import { FakeDeviceAuth, MemoryStore } from './fake_device';
 import { fakeDocumentHandles } from './fake_documents';
@@ -33,6 +34,15 @@ export function recordingLinks(
   };
 }
 
+/** A scanner that shows nothing; tests fire codes through `fakeQrScanner.fire`. */
+export const fakeQrScanner = Object.assign(
+  function FakeQrScanner({ onCodes }: QrScannerViewProps) {
+    fakeQrScanner.fire = onCodes;
+    return null;
+  },
+  { fire: (_codes: readonly string[]): void => undefined },
+);
+
 /** Platform handles for tests: the given file storage and in-memory fakes for the rest. */
 export function testPlatformServices(files: FileStorage | null): PlatformServices {
   return {
@@ -48,5 +58,6 @@ export function testPlatformServices(files: FileStorage | null): PlatformService
     screenChrome: new FakeScreenChrome(),
     imagePicker: new FakeImagePicker(),
     appSettings: new FakeAppSettings(),
+    qrScanner: fakeQrScanner,
   };
 }

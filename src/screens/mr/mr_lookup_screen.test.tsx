@@ -1,0 +1,78 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { apiClientProvider } from '../../providers/app_providers';
+import { fakeQrScanner } from '../../testing/test_platform';
+import { renderScreen } from '../../testing/render';
+import { MrLookupScreen } from './mr_lookup_screen';
+import { MrQrScanScreen } from './mr_qr_scan_screen';
+
+const reply = (mr: string, fields: Record<string, unknown> = {}) => ({
+  profile: { full_name: `Patient ${mr}`, mr_id: mr, age: 41, sex_label: 'Female' },
+  visits: [],
+  pagination: { total_pages: 4, current_page: 1, from_item: 0, to_item: 0, total_items: 0 },
+  ...fields,
+});
+
+function slowClient() {
+  const calls: { body: Record<string, unknown>; settle: (data: unknown) => void }[] = [];
+  const client = {
+    postJson: (_path: string, body: Record<string, unknown>) =>
+      new Promise((resolve) => calls.push({ body, settle: resolve })),
+  };
+  return { client, calls };
+}
+
+async function open(initialMr?: string) {
+  const fake = slowClient();
+  const view = await renderScreen(<MrLookupScreen initialMr={initialMr} />, {
+    overrides: [[apiClientProvider, async () => fake.client]],
+  });
+  return { ...view, ...fake };
+}
+
+test('opened with an MR-ID it searches at once; a missing label shows "—", not "undefined"', async () => {
+  const view = await open('MR-QVD-2026-000002');
+  expect(view.calls.map((c) => c.body)).toEqual([{ mr_id: 'MR-QVD-2026-000002', page: 1 }]);
+  await act(async () => view.calls[0].settle(reply('MR-QVD-2026-000002')));
+  expect(screen.getByText('— · Female · 41 yrs')).toBeOnTheScreen();
+  expect(screen.getByText('CNIC — · Mobile —')).toBeOnTheScreen();
+  expect(screen.getByText('No visits recorded.')).toBeOnTheScreen();
+  expect(screen.getByText('Page 1 of 4')).toBeOnTheScreen();
+});
+
+test('the keyboard action waits for a running search; the pager pages the MR-ID on screen', async () => {
+  const view = await open();
+  const field = screen.getByLabelText('Enter MR-ID');
+  await fireEvent.changeText(field, 'MR-QVD-2026-000002');
+  await fireEvent(field, 'submitEditing');
+  await fireEvent.changeText(field, 'MR-QVD-2026-000003');
+  await fireEvent(field, 'submitEditing');
+  expect(view.calls).toHaveLength(1);
+
+  await act(async () => view.calls[0].settle(reply('MR-QVD-2026-000002')));
+  expect(screen.getByText('Patient MR-QVD-2026-000002')).toBeOnTheScreen();
+  // The field now holds another text; "Next" still pages through the patient shown.
+  await fireEvent.press(screen.getByText('Next'));
+  expect(view.calls.map((c) => c.body)).toEqual([
+    { mr_id: 'MR-QVD-2026-000002', page: 1 },
+    { mr_id: 'MR-QVD-2026-000002', page: 2 },
+  ]);
+});
+
+test('the scanner closes once, with the MR-ID of the first readable code', async () => {
+  const onResult = jest.fn();
+  await renderScreen(<MrQrScanScreen onResult={onResult} />);
+  expect(
+    screen.getByText('Align the QR code from a TarselCare MR card inside the frame.'),
+  ).toBeOnTheScreen();
+  await act(async () => fakeQrScanner.fire(['  ']));
+  expect(onResult).not.toHaveBeenCalled();
+  await act(async () =>
+    fakeQrScanner.fire([
+      '',
+      'https://care.tarsel.health/public/mr_profile.php?mr=mr-qvd-2026-000009',
+    ]),
+  );
+  await act(async () => fakeQrScanner.fire(['MR-QVD-2026-000010']));
+  expect(onResult.mock.calls).toEqual([['MR-QVD-2026-000009']]);
+});
