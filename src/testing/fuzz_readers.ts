@@ -16,9 +16,11 @@ import {
 } from '../models/appointment';
 import { HealthFacility } from '../models/health_facility';
 import { OnlineDoctor } from '../models/online_doctor';
+import { MrCardInfo } from '../models/mr_card_info';
 import { PatientNotification } from '../models/patient_notification';
 import { PatientProfile } from '../models/patient_profile';
 import { ScheduleSlot } from '../models/schedule_slot';
+import { _hasDetail, PublicMrProfile } from '../models/public_mr_profile';
 import { VideoSession } from '../models/video_session';
 import { AppointmentRepository } from '../repositories/appointment_repository';
 import { BookingRepository } from '../repositories/booking_repository';
@@ -159,5 +161,13 @@ export const fuzzReaders: readonly FuzzReader[] = [
   {
     name: 'OnlineDoctorRepository.fetchOnlineDoctors',
     read: replying((api) => new OnlineDoctorRepository(api).fetchOnlineDoctors()),
+  },
+  { name: 'MrCardInfo', read: refusing((j) => MrCardInfo.fromJson(j)) },
+  {
+    name: 'PublicMrProfile',
+    read: refusing((j) => {
+      const profile = PublicMrProfile.fromJson(j, 2);
+      return [profile, profile.page, profile.visits.map(_hasDetail)];
+    }),
   },
 ];
