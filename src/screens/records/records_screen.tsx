@@ -1,7 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import type { ComponentProps } from 'react';
 
 import { useHaptics } from '../../hooks/use_haptics';
 import { errorText, useBusyKeys, useScreenData } from '../../hooks/use_screen_data';
@@ -14,6 +13,7 @@ import {
 } from '../../providers/app_providers';
 import { useRegistry } from '../../providers/registry_context';
 import { AppTheme } from '../../theme/app_theme';
+import { DecorativeIcon } from '../../widgets/a11y';
 import { showAppSnackBar } from '../../widgets/app_snack_bar_host';
 import { DocumentDownloadButton } from '../../widgets/document_actions';
 import { FlatHealthcareIllustration } from '../../widgets/flat_illustration';
@@ -26,7 +26,7 @@ const { colors } = AppTheme;
 const LAVENDER = '#9B8FD9';
 const MUTED = '#6B8299';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = ComponentProps<typeof DecorativeIcon>['name'];
 
 /** A visit belongs here when it left a document: a prescription or recommended tests. */
 export function hasDocuments(appointment: Appointment): boolean {
@@ -47,28 +47,16 @@ function _ScanActionTile({
   onTap: () => void;
 }) {
   return (
-    <InteractiveScale onTap={onTap} accessibilityLabel={`${title}, ${subtitle}`}>
+    <InteractiveScale onTap={onTap}>
       <View style={styles.card}>
         <View style={[styles.square, { backgroundColor: AppTheme.withOpacity(color, 0.12) }]}>
-          <MaterialCommunityIcons
-            name={icon}
-            size={22}
-            color={color}
-            accessibilityElementsHidden
-            importantForAccessibility="no-hide-descendants"
-          />
+          <DecorativeIcon name={icon} size={22} color={color} />
         </View>
         <View style={styles.fill}>
           <Text style={styles.tileTitle}>{title}</Text>
           <Text style={styles.tileSubtitle}>{subtitle}</Text>
         </View>
-        <MaterialCommunityIcons
-          name="arrow-right"
-          size={20}
-          color={colors.slate}
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-        />
+        <DecorativeIcon name="arrow-right" size={20} color={colors.slate} />
       </View>
     </InteractiveScale>
   );
@@ -113,10 +101,7 @@ export function RecordsScreen() {
     return (
       <View key={queueId} style={styles.recordGap}>
         <View style={styles.recordCard}>
-          <InteractiveScale
-            onTap={() => router.push(`/appointments/${queueId}`)}
-            accessibilityLabel={`${appointment.patientName}, Dr. ${appointment.doctorName} · ${appointment.slotDateFmt}`}
-          >
+          <InteractiveScale onTap={() => router.push(`/appointments/${queueId}`)}>
             <View style={styles.recordHead}>
               <View
                 style={[
@@ -124,13 +109,7 @@ export function RecordsScreen() {
                   { backgroundColor: AppTheme.withOpacity(colors.navy, 0.12) },
                 ]}
               >
-                <MaterialCommunityIcons
-                  name="file-document-outline"
-                  size={22}
-                  color={colors.navy}
-                  accessibilityElementsHidden
-                  importantForAccessibility="no-hide-descendants"
-                />
+                <DecorativeIcon name="file-document-outline" size={22} color={colors.navy} />
               </View>
               <View style={styles.fill}>
                 <Text style={styles.patient}>{appointment.patientName}</Text>

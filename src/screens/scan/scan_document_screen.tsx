@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Image, Modal, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -14,6 +13,7 @@ import {
 } from '../../providers/app_providers';
 import { useRegistry } from '../../providers/registry_context';
 import { AppTheme } from '../../theme/app_theme';
+import { DecorativeIcon } from '../../widgets/a11y';
 import { showAppSnackBar } from '../../widgets/app_snack_bar_host';
 import { ErrorView, LoadingView } from '../../widgets/loading_view';
 import { Screen } from '../../widgets/screen';
@@ -22,7 +22,7 @@ import { scanUploadName, selectVisit } from './scan_rules';
 const { colors } = AppTheme;
 const MUTED = '#6B8299';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = ComponentProps<typeof DecorativeIcon>['name'];
 
 export type ScanDocumentScreenProps = {
   type: PatientDocumentType;
@@ -47,7 +47,7 @@ function _ScanActionTile({
   return (
     <Button
       {...theme}
-      icon={({ color }) => <MaterialCommunityIcons name={icon} size={20} color={color} />}
+      icon={({ color }) => <DecorativeIcon name={icon} size={20} color={color} />}
       onPress={onPressed}
       style={[theme.style, styles.wide, !outlined && styles.navy]}
       contentStyle={styles.tall}
@@ -61,13 +61,7 @@ function _VisitLine({ visit, second }: { visit: ActiveConsultation; second: stri
   return (
     <View style={styles.visitLine}>
       <View style={styles.visitIcon}>
-        <MaterialCommunityIcons
-          name="stethoscope"
-          size={18}
-          color={colors.navy}
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-        />
+        <DecorativeIcon name="stethoscope" size={18} color={colors.navy} />
       </View>
       <View style={styles.fill}>
         <Text style={styles.visitTitle}>
@@ -174,13 +168,7 @@ export function ScanDocumentScreen({
   else if (visits.length === 0)
     body = (
       <View style={styles.empty}>
-        <MaterialCommunityIcons
-          name="file-document-outline"
-          size={64}
-          color={colors.slate}
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-        />
+        <DecorativeIcon name="file-document-outline" size={64} color={colors.slate} />
         <Text style={styles.emptyTitle}>No active visit</Text>
         <Text style={[styles.muted, styles.centreText]}>
           You can scan and upload documents during an active appointment.

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
@@ -16,7 +15,8 @@ import {
 } from '../../providers/app_providers';
 import { useRegistry } from '../../providers/registry_context';
 import { AppTheme } from '../../theme/app_theme';
-import { APP_TITLE } from '../../widgets/screen';
+import { DecorativeIcon } from '../../widgets/a11y';
+import { APP_TITLE, ScreenHeading } from '../../widgets/screen';
 import { _cleanVideoJoinUrl, isJoinOrigin } from './video_join_url';
 import { CLOSE_SCRIPT, HIDE_INTERFACE_SCRIPT, START_SCRIPT } from './video_page_scripts';
 
@@ -79,6 +79,7 @@ function _TopBar({ label, onLeave }: { label: string; onLeave: () => void }) {
           accessibilityLabel="Leave call"
           onPress={onLeave}
         />
+        {/* The page's heading; one line, so not the frame's heading widget. */}
         <Text
           accessibilityRole="header"
           aria-level={1}
@@ -105,16 +106,8 @@ function _ErrorPanel({
   return (
     <SafeAreaView style={styles.errorPage}>
       <View style={styles.errorCard}>
-        <MaterialCommunityIcons
-          name="video-off-outline"
-          size={48}
-          color={colors.slate}
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-        />
-        <Text accessibilityRole="header" aria-level={1} style={styles.errorText}>
-          {message}
-        </Text>
+        <DecorativeIcon name="video-off-outline" size={48} color={colors.slate} />
+        <ScreenHeading style={styles.errorText}>{message}</ScreenHeading>
         <View style={styles.errorActions}>
           <Button {...AppTheme.filledButton} onPress={onRetry}>
             Try again
