@@ -103,7 +103,8 @@ describe('tab shell and locations', { timeout: 300_000 }, () => {
       await page.getByText('Video session not available', { exact: true }).waitFor();
       await checkA11y(page, 'video not available');
       await page.goto(`${journey.server.origin}/video/12?queue_id=5`);
-      await page.getByText('Video consultation', { exact: true }).waitFor();
+      // The call page itself (signed out here, it says so in its own words).
+      await page.getByRole('heading', { level: 1 }).waitFor();
       assert.equal(await page.getByText('Video session not available').count(), 0);
     });
   });

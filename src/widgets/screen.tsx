@@ -13,6 +13,7 @@ import {
   AccessibilityInfo,
   Platform,
   RefreshControl,
+  Text as NativeText,
   ScrollView,
   StyleSheet,
   View,
@@ -20,7 +21,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
 import { appRouterProvider } from '../providers/app_providers';
@@ -71,15 +72,17 @@ export function ScreenHeading({
   style?: StyleProp<TextStyle>;
 }) {
   const frame = useContext(ScreenFrameContext);
+  // React Native's own Text, in Paper's default face: Paper's Text hands out a wrapper, not the
+  // element that focus (TalkBack's or the browser's) has to reach.
   return (
-    <Text
+    <NativeText
       ref={((node: unknown) => frame?.setHeading(node as HeadingNode)) as never}
       accessibilityRole="header"
       aria-level={1}
-      style={style}
+      style={[styles.heading, style]}
     >
       {children}
-    </Text>
+    </NativeText>
   );
 }
 
@@ -259,6 +262,7 @@ const mainRole = Platform.OS === 'web' ? ('main' as const) : undefined;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppTheme.colors.page },
+  heading: { ...AppTheme.font(400), fontSize: 14, color: AppTheme.colors.ink, textAlign: 'left' },
   title: { color: AppTheme.colors.ink },
   body: { flex: 1 },
   fill: { flex: 1 },
