@@ -137,6 +137,15 @@ describe('video call and document scan journeys', { timeout: 300_000 }, () => {
       );
       assert.deepEqual(heard, [{ close: true }]);
       assert.equal(await page.locator('iframe').count(), 0);
+
+      // A room the server refuses: the error panel with the server's reason and a retry.
+      await page.goto(`${server.origin}/video/9999?queue_id=${QUEUE_ID}`);
+      await page
+        .getByText('The doctor has not started a consultation for this visit yet.')
+        .waitFor();
+      await page.getByRole('button', { name: 'Try again' }).waitFor();
+      await shot(page, 'call_error');
+      await checkA11y(page, 'video call error');
     });
   });
 
