@@ -105,7 +105,10 @@ async function main(): Promise<void> {
       .click();
     await page.getByRole('tab', { name: 'Active', exact: true }).click();
     await page.getByRole('tab', { name: 'Active', exact: true, selected: true }).waitFor();
-    await page.locator('[aria-label*=", Queue #"]').first().click();
+    await page
+      .getByRole('button', { name: /Queue #\d+/ })
+      .first()
+      .click();
     await page.getByRole('heading', { name: 'Visit details' }).waitFor();
     await page.waitForTimeout(SETTLE_MS);
     // Two a minute: one reload every 30 s, on top of what is already running.

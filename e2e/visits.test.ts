@@ -5,6 +5,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { checkA11y } from './support/axe.ts';
 import { ARTIFACTS, journeySetup, signIn, withPage } from './support/harness.ts';
 
 // The demo patient's visit that is waiting today, without a consultation yet.
@@ -29,9 +30,17 @@ async function openVisits(page: Page, origin: string): Promise<void> {
 async function cardsOnceSettled(page: Page, expected: string[]): Promise<string[]> {
   let shown: string[] = [];
   for (const deadline = Date.now() + 10_000; Date.now() < deadline;) {
-    shown = await page
-      .locator('[aria-label*=", Queue #"]')
-      .evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')?.split(',')[0] ?? ''));
+    shown = await page.getByRole('button', { name: /Queue #\d+/ }).evaluateAll((cards) =>
+      cards.map(
+        (c) =>
+          (c as HTMLElement).innerText
+            // Icon glyphs are private-use characters; the first line of words is the department.
+            .replace(/[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]/gu, '')
+            .split('\n')
+            .map((line) => line.trim())
+            .find((line) => line !== '') ?? '',
+      ),
+    );
     if (JSON.stringify(shown) === JSON.stringify(expected)) break;
     await page.waitForTimeout(100);
   }
@@ -55,6 +64,7 @@ describe('visits journeys', { timeout: 300_000 }, () => {
         await page.getByLabel('Total: 5').waitFor();
         await page.getByText('Queue #7', { exact: true }).waitFor();
         await shot(page, 'list_all');
+        await checkA11y(page, 'visits list all');
 
         const filters: [label: string, departments: string[]][] = [
           ['Active', ['General Medicine OPD']],
@@ -71,6 +81,7 @@ describe('visits journeys', { timeout: 300_000 }, () => {
           await page.getByRole('tab', { name: label, exact: true, selected: true }).waitFor();
           assert.deepEqual(await cardsOnceSettled(page, departments), departments, label);
           if (label === 'Cancelled') await shot(page, 'list_cancelled');
+          await checkA11y(page, 'visits list cancelled');
         }
 
         await page.getByText('Queue #7', { exact: true }).click();
@@ -84,6 +95,7 @@ describe('visits journeys', { timeout: 300_000 }, () => {
         }
         assert.equal(await page.getByText('Clinical record').count(), 0);
         await shot(page, 'detail_waiting');
+        await checkA11y(page, 'visits detail waiting');
 
         // The doctor calls the patient and opens the consultation; the next reload shows it.
         await journey.server.clinic('call', { queue_id: WAITING_QUEUE_ID });
@@ -109,6 +121,7 @@ describe('visits journeys', { timeout: 300_000 }, () => {
         await page.getByText('Paracetamol 500 mg').waitFor();
         await page.getByText('1 tablet · Three times a day · 5 days').waitFor();
         await shot(page, 'detail_consultation');
+        await checkA11y(page, 'visits detail consultation');
 
         const [pdf] = await Promise.all([
           context.waitForEvent('page'),
@@ -139,6 +152,7 @@ describe('visits journeys', { timeout: 300_000 }, () => {
         await page.getByText('Complete blood count').waitFor();
         await page.getByText(/^Tarsel Central Lab · /).waitFor();
         await shot(page, 'detail_tests');
+        await checkA11y(page, 'visits detail tests');
 
         const [lab] = await Promise.all([
           context.waitForEvent('page'),
@@ -177,6 +191,7 @@ describe('visits journeys', { timeout: 300_000 }, () => {
         await page.getByText('Document uploaded').waitFor();
         await submissions(page).getByText('blood report.pdf').waitFor();
         await shot(page, 'detail_uploaded');
+        await checkA11y(page, 'visits detail uploaded');
       });
     },
   );

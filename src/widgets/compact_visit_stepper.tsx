@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { ProcessStep } from '../models/appointment';
 import { AppTheme } from '../theme/app_theme';
 import { compactLabel } from './visit_step_labels';
+import { hiddenFromAccessibility } from './a11y';
 
 const { colors, withOpacity } = AppTheme;
 const LABEL_WIDTH = 56;
@@ -87,6 +88,7 @@ export function _StepDot({
               testID="stepper-check"
               size={step.current ? 14 : 11}
               color={step.current ? colors.white : colors.orange}
+              {...hiddenFromAccessibility}
             />
           )}
         </View>

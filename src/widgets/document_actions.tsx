@@ -1,15 +1,12 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppTheme } from '../theme/app_theme';
+import { DecorativeIcon, type IconName } from './a11y';
 
 // Download results are reported through the app's one snack-bar function.
 export { showAppSnackBar } from './app_snack_bar_host';
 
 const { colors } = AppTheme;
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export interface DocumentDownloadButtonProps {
   label: string;
@@ -53,13 +50,7 @@ export function DocumentDownloadButton({
         />
       ) : (
         <View style={styles.content}>
-          <MaterialCommunityIcons
-            name={icon}
-            size={18}
-            color={content}
-            importantForAccessibility="no"
-            accessibilityElementsHidden
-          />
+          <DecorativeIcon name={icon} size={18} color={content} />
           <Text style={[styles.label, { color: content }]} numberOfLines={1}>
             {label}
           </Text>

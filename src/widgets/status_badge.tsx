@@ -1,10 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppTheme } from '../theme/app_theme';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { DecorativeIcon, type IconName } from './a11y';
 
 export interface StatusStyle {
   readonly background: string;
@@ -48,19 +45,8 @@ export interface StatusBadgeProps {
 export function StatusBadge({ label, status }: StatusBadgeProps) {
   const style = _style(status);
   return (
-    <View
-      style={[styles.pill, { backgroundColor: style.background }]}
-      accessible
-      accessibilityLabel={label || status || 'Status unknown'}
-      testID="status-badge"
-    >
-      <MaterialCommunityIcons
-        name={style.icon}
-        size={14}
-        color={style.foreground}
-        importantForAccessibility="no"
-        accessibilityElementsHidden
-      />
+    <View style={[styles.pill, { backgroundColor: style.background }]} testID="status-badge">
+      <DecorativeIcon name={style.icon} size={14} color={style.foreground} />
       {label !== '' && (
         <Text style={[styles.label, { color: style.foreground }]} numberOfLines={1}>
           {label}

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { ProcessStep } from '../models/appointment';
 import { AppTheme } from '../theme/app_theme';
 import { stripLabel } from './visit_step_labels';
+import { hiddenFromAccessibility } from './a11y';
 
 const { colors, withOpacity } = AppTheme;
 const CIRCLE = 34;
@@ -90,6 +91,7 @@ export function _VisitProgressStep({ step, isFirst, isLast, previousDone }: Step
               size={16}
               color={colors.white}
               testID="step-check"
+              {...hiddenFromAccessibility}
             />
           ) : step.current ? (
             <View style={styles.dot} testID="step-dot" />

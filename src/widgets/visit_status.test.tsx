@@ -78,7 +78,7 @@ describe('VisitProgressStrip', () => {
     expect(flat(queue.getByTestId('connector-right')).backgroundColor).toBe(PALE);
     expect(flat(called.getByTestId('connector-left')).backgroundColor).toBe(PALE);
     expect(flat(booked.getByTestId('step-circle')).backgroundColor).toBe(NAVY);
-    expect(booked.getByTestId('step-check')).toBeOnTheScreen();
+    expect(booked.getByTestId('step-check', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(queue.getByTestId('step-dot')).toBeOnTheScreen();
     expect(flat(called.getByTestId('step-circle'))).toMatchObject({
       backgroundColor: '#FFFFFF',
@@ -90,8 +90,8 @@ describe('VisitProgressStrip', () => {
 
   it('a step both done and current shows the check, filled navy', async () => {
     await renderScreen(<VisitProgressStrip steps={[step('c', 'Consultation', true, true)]} />);
-    expect(screen.getByTestId('step-check')).toBeOnTheScreen();
-    expect(screen.queryByTestId('step-dot')).toBeNull();
+    expect(screen.getByTestId('step-check', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.queryByTestId('step-dot', { includeHiddenElements: true })).toBeNull();
     expect(screen.getByText('Consult')).toBeOnTheScreen();
   });
 });
@@ -119,7 +119,7 @@ describe('CompactVisitStepper', () => {
       '#FFFFFF',
     ]);
     expect(dots[2].borderColor).toBe(PALE);
-    const checks = screen.getAllByTestId('stepper-check');
+    const checks = screen.getAllByTestId('stepper-check', { includeHiddenElements: true });
     expect(checks.map((c) => [flat(c).fontSize, flat(c).color])).toEqual([
       [11, ORANGE],
       [14, '#FFFFFF'],

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
@@ -28,6 +27,7 @@ import { ErrorView, LoadingView } from '../../widgets/loading_view';
 import { Screen } from '../../widgets/screen';
 import { StatusBadge } from '../../widgets/status_badge';
 import { VisitProgressStrip } from '../../widgets/visit_progress_strip';
+import { DecorativeIcon } from '../../widgets/a11y';
 
 const { colors } = AppTheme;
 const POLL_MS = 30_000;
@@ -146,7 +146,7 @@ export function AppointmentDetailScreen({ id }: { id: number }) {
         {c && _isActiveVisit(a.queueStatus) && c.videoAvailable && (
           <View style={[styles.card, styles.videoCard]}>
             <View style={styles.videoHeading}>
-              <MaterialCommunityIcons name="video-outline" size={22} color={colors.navy} />
+              <DecorativeIcon name="video-outline" size={22} color={colors.navy} />
               <Text style={styles.sectionTitle}>Live video consultation</Text>
             </View>
             <Text style={styles.text}>
@@ -162,7 +162,7 @@ export function AppointmentDetailScreen({ id }: { id: number }) {
                 video.busy ? (
                   <ActivityIndicator size={16} color={color} />
                 ) : (
-                  <MaterialCommunityIcons name="video" size={18} color={color} />
+                  <DecorativeIcon name="video" size={18} color={color} />
                 )
               }
               onPress={() => void video.run(c)}
@@ -242,7 +242,7 @@ export function AppointmentDetailScreen({ id }: { id: number }) {
             )}
             {c.tests.length > 0 && c.labUploadPin !== undefined && c.labUploadPin !== '' && (
               <View style={[styles.card, styles.pinCard]}>
-                <MaterialCommunityIcons name="key-variant" size={22} color="#B45309" />
+                <DecorativeIcon name="key-variant" size={22} color="#B45309" />
                 <Text style={[styles.text, styles.pinText]}>
                   {`Lab upload PIN: ${c.labUploadPin}\nShare this PIN with the lab so they can upload results via the QR on your test slip.`}
                 </Text>
@@ -296,7 +296,7 @@ export function AppointmentDetailScreen({ id }: { id: number }) {
                     send.busy ? (
                       <ActivityIndicator size={16} color={color} />
                     ) : (
-                      <MaterialCommunityIcons name="send" size={18} color={color} />
+                      <DecorativeIcon name="send" size={18} color={color} />
                     )
                   }
                   onPress={() => _sendComment(c)}
@@ -308,7 +308,7 @@ export function AppointmentDetailScreen({ id }: { id: number }) {
                     {...AppTheme.outlinedButton}
                     style={[AppTheme.outlinedButton.style, styles.half]}
                     icon={({ color }) => (
-                      <MaterialCommunityIcons name="camera-outline" size={18} color={color} />
+                      <DecorativeIcon name="camera-outline" size={18} color={color} />
                     )}
                     onPress={() => void _openScan('prescription', c)}
                   >
@@ -318,7 +318,7 @@ export function AppointmentDetailScreen({ id }: { id: number }) {
                     {...AppTheme.outlinedButton}
                     style={[AppTheme.outlinedButton.style, styles.half]}
                     icon={({ color }) => (
-                      <MaterialCommunityIcons name="flask-outline" size={18} color={color} />
+                      <DecorativeIcon name="flask-outline" size={18} color={color} />
                     )}
                     onPress={() => void _openScan('test', c)}
                   >
@@ -333,7 +333,7 @@ export function AppointmentDetailScreen({ id }: { id: number }) {
                     upload.busy ? (
                       <ActivityIndicator size={16} color={color} />
                     ) : (
-                      <MaterialCommunityIcons name="paperclip" size={18} color={color} />
+                      <DecorativeIcon name="paperclip" size={18} color={color} />
                     )
                   }
                   onPress={() => void _uploadDocument(c)}
@@ -413,7 +413,7 @@ function _DownloadIcon({
       {busy ? (
         <ActivityIndicator size={18} color={colors.navy} testID="download-spinner" />
       ) : (
-        <MaterialCommunityIcons name="download" size={22} color={colors.navy} />
+        <DecorativeIcon name="download" size={22} color={colors.navy} />
       )}
     </Pressable>
   );

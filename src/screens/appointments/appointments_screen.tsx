@@ -1,5 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState, type ComponentProps } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
@@ -14,8 +13,7 @@ import { InteractiveScale } from '../../widgets/interactive_scale';
 import { EmptyStateView, ErrorView, LoadingView } from '../../widgets/loading_view';
 import { Screen, ScreenHeading } from '../../widgets/screen';
 import { StatusBadge } from '../../widgets/status_badge';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { DecorativeIcon, type IconName } from '../../widgets/a11y';
 
 const { colors, withOpacity } = AppTheme;
 const GREEN = '#047857';
@@ -186,7 +184,7 @@ export function _MiniStat({
   return (
     <View style={styles.stat} accessible accessibilityLabel={`${label}: ${value}`}>
       <View style={[styles.statIcon, { backgroundColor: withOpacity(color, 0.12) }]}>
-        <MaterialCommunityIcons name={icon} size={20} color={color} />
+        <DecorativeIcon name={icon} size={20} color={color} />
       </View>
       <Text style={[styles.statValue, { color }]} numberOfLines={1}>
         {value}
@@ -209,11 +207,7 @@ export function _AppointmentCard({
   const a = appointment;
   const gradientId = `visitIcon${a.queueId}`;
   return (
-    <InteractiveScale
-      onTap={onOpen}
-      style={styles.cardGap}
-      accessibilityLabel={`${a.departmentName}, ${a.slotDateFmt}, Dr. ${a.doctorName}, Queue #${a.queueNumber}, ${a.statusLabel}`}
-    >
+    <InteractiveScale onTap={onOpen} style={styles.cardGap}>
       <View style={styles.card}>
         <View style={styles.cardIcon}>
           <Svg style={[StyleSheet.absoluteFill]} width="100%" height="100%">
@@ -225,7 +219,7 @@ export function _AppointmentCard({
             </Defs>
             <Rect x={0} y={0} width="100%" height="100%" fill={`url(#${gradientId})`} />
           </Svg>
-          <MaterialCommunityIcons name="hospital-building" size={24} color={colors.navy} />
+          <DecorativeIcon name="hospital-building" size={24} color={colors.navy} />
         </View>
         <View style={styles.cardText}>
           <Text style={styles.department} numberOfLines={1}>
@@ -238,7 +232,7 @@ export function _AppointmentCard({
         </View>
         <View style={styles.cardEnd}>
           <StatusBadge label={a.statusLabel} status={a.queueStatus} />
-          <MaterialCommunityIcons name="chevron-right" size={20} color={colors.slate} />
+          <DecorativeIcon name="chevron-right" size={20} color={colors.slate} />
         </View>
       </View>
     </InteractiveScale>
