@@ -5,6 +5,7 @@ import { describe, test } from 'node:test';
 
 import type { Page, Request } from 'playwright-core';
 
+import { checkA11y } from './support/axe.ts';
 import { ARTIFACTS, DEMO_LOGIN, journeySetup, signIn, withPage } from './support/harness.ts';
 
 // A point in Tarsel town; the browser has no reverse geocoder, so the coordinates are the address.
@@ -104,6 +105,7 @@ describe('accounts journeys', { timeout: 420_000 }, () => {
         );
         await page.getByText('Address from GPS').waitFor();
         await shot(page, 'register_open');
+        await checkA11y(page, 'register');
 
         // The sign-in page stays underneath in the page stack.
         const form = page
@@ -172,6 +174,7 @@ describe('accounts journeys', { timeout: 420_000 }, () => {
         );
         await page.getByText(origin, { exact: true }).waitFor();
         await shot(page, 'profile');
+        await checkA11y(page, 'profile tab');
 
         for (const [title, location] of [
           ['Family members', '/family'],
@@ -199,6 +202,7 @@ describe('accounts journeys', { timeout: 420_000 }, () => {
         await page.getByLabel('New password').fill(newPassword);
         await page.getByLabel('Confirm password', { exact: true }).fill(newPassword);
         await shot(page, 'profile_password_form');
+        await checkA11y(page, 'profile password form');
         await page.getByRole('button', { name: 'Update password' }).click();
         await page.getByText('Password updated successfully').waitFor();
         await page.getByLabel('New password').waitFor({ state: 'detached' });
@@ -294,6 +298,7 @@ describe('accounts journeys', { timeout: 420_000 }, () => {
         assert.equal(await address.inputValue(), 'House 12, Canal Road, Tarsel');
         await page.waitForTimeout(400);
         await shot(page, 'register_no_gps');
+        await checkA11y(page, 'register without gps');
       });
     },
   );
@@ -339,6 +344,7 @@ describe('accounts journeys', { timeout: 420_000 }, () => {
       await page.getByText('Developed by Kestrin ICT Tarsel', { exact: false }).first().waitFor();
       assert.equal(await page.title(), 'About · TarselCare Patient');
       await shot(page, 'about_offline');
+      await checkA11y(page, 'about');
     });
   });
 });

@@ -1,20 +1,12 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppTheme } from '../../theme/app_theme';
+import { DecorativeIcon, type IconName } from '../../widgets/a11y';
 import { Screen } from '../../widgets/screen';
 import { TarselCareLogoMark, TarselCareWordmark } from '../../widgets/tarselcare_branding';
 
 const { colors, typography } = AppTheme;
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-const decorative: object =
-  Platform.OS === 'web'
-    ? { 'aria-hidden': true }
-    : { accessible: false, importantForAccessibility: 'no-hide-descendants' };
 
 const FACTS: { icon: IconName; title: string; text: string }[] = [
   {
@@ -38,7 +30,7 @@ function _AboutRow({ icon, title, text }: { icon: IconName; title: string; text:
   return (
     <View style={styles.row}>
       <View style={styles.rowIcon}>
-        <MaterialCommunityIcons name={icon} size={20} color={colors.navy} {...decorative} />
+        <DecorativeIcon name={icon} size={20} color={colors.navy} />
       </View>
       <View style={styles.rowText}>
         <Text style={styles.rowTitle} accessibilityRole="header" aria-level={2}>

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { StyleSheet } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { Tooltip } from 'react-native-paper';
 
 import { ApiException } from '../../core/api/api_exception';
 import {
@@ -10,6 +10,7 @@ import {
 import { useRegistry } from '../../providers/registry_context';
 import { SIGN_IN_REASON } from '../../services/biometric_auth_service';
 import { AppTheme } from '../../theme/app_theme';
+import { IconAction } from '../../widgets/a11y';
 
 const NO_CREDENTIALS_TEXT = 'Enable quick login from Profile → Biometric login after signing in.';
 const QUICK_LOGIN_FAILED_TEXT = 'Quick login failed. Use your password instead.';
@@ -122,14 +123,14 @@ export function QuickLoginButton(props: { label: string; disabled: boolean; onPr
   const name = `Quick login with ${props.label}`;
   return (
     <Tooltip title={name}>
-      <IconButton
+      <IconAction
         icon="fingerprint"
+        label={name}
         mode="outlined"
         size={26}
         iconColor={AppTheme.colors.navy}
         disabled={props.disabled}
         onPress={props.onPress}
-        accessibilityLabel={name}
         style={styles.button}
       />
     </Tooltip>

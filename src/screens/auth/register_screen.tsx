@@ -1,15 +1,6 @@
-import {
-  forwardRef,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactElement,
-  type Ref,
-} from 'react';
-import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
-import { Button, HelperText, Menu, Text, TextInput, type TextInputProps } from 'react-native-paper';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Button, HelperText, Menu, Text } from 'react-native-paper';
 
 import { ApiException } from '../../core/api/api_exception';
 import { useAction, useAlive } from '../../hooks/use_screen_data';
@@ -22,6 +13,7 @@ import { useRegistry } from '../../providers/registry_context';
 import { LocationService } from '../../services/location_service';
 import { AppTheme } from '../../theme/app_theme';
 import { showAppSnackBar } from '../../widgets/app_snack_bar_host';
+import { fieldIcon, FormField, useFormFocus } from '../../widgets/form_field';
 import { Screen } from '../../widgets/screen';
 
 const { colors, typography } = AppTheme;
@@ -47,7 +39,7 @@ export interface RegisterForm {
 type FieldKey = keyof RegisterForm;
 
 // Screen order: the first invalid field in this order takes the focus on submit.
-const FIELD_ORDER: FieldKey[] = [
+const FIELD_ORDER: readonly FieldKey[] = [
   'fullName',
   'username',
   'email',
@@ -110,59 +102,6 @@ const EMPTY_FORM: RegisterForm = {
   confirmPassword: '',
 };
 
-type FieldProps = Omit<TextInputProps, 'label' | 'error'> & {
-  label: string;
-  error: string | null;
-};
-
-/** A themed field whose message is shown under it and is its description while in error. */
-const _Field = forwardRef(function _Field(
-  { label, error, style, ...rest }: FieldProps,
-  ref: Ref<{ focus(): void }>,
-) {
-  const describedBy: object =
-    Platform.OS === 'web' ? { 'aria-invalid': !!error } : { accessibilityHint: error ?? undefined };
-  return (
-    <View style={styles.field}>
-      <TextInput
-        {...AppTheme.textInput}
-        ref={ref as never}
-        label={label}
-        accessibilityLabel={error && Platform.OS === 'web' ? `${label}, ${error}` : label}
-        error={!!error}
-        style={[AppTheme.textInput.style, style]}
-        {...describedBy}
-        {...rest}
-      />
-      {error ? (
-        <HelperText type="error" visible>
-          {error}
-        </HelperText>
-      ) : null}
-    </View>
-  );
-});
-
-function _icon(name: string): ReactElement {
-  return <TextInput.Icon icon={name} color={AppTheme.inputIconColor} forceTextInputFocus />;
-}
-
-/** The fields of the form by key, to move the focus to the first one in error. */
-function useFieldFocus() {
-  const nodes = useRef(new Map<FieldKey, { focus(): void } | null>());
-  const callbacks = useRef(new Map<FieldKey, (node: { focus(): void } | null) => void>());
-  const ref = useCallback((key: FieldKey) => {
-    let callback = callbacks.current.get(key);
-    if (!callback) {
-      callback = (node) => void nodes.current.set(key, node);
-      callbacks.current.set(key, callback);
-    }
-    return callback;
-  }, []);
-  const focus = useCallback((key: FieldKey) => nodes.current.get(key)?.focus(), []);
-  return { ref, focus };
-}
-
 function _SexDropdown(props: {
   value: Sex;
   open: boolean;
@@ -181,7 +120,7 @@ function _SexDropdown(props: {
           onPress={() => props.setOpen(true)}
           icon="menu-down"
           contentStyle={styles.dropdownContent}
-          style={[AppTheme.outlinedButton.style, styles.field]}
+          style={AppTheme.outlinedButton.style}
           labelStyle={[AppTheme.outlinedButton.labelStyle, styles.dropdownLabel]}
           accessibilityLabel={`Sex: ${label}`}
         >
@@ -220,7 +159,7 @@ export function RegisterScreen() {
   const [gpsUnavailable, setGpsUnavailable] = useState(false);
   const [locationStatus, setLocationStatus] = useState<string | null>(null);
   const [sexMenuOpen, setSexMenuOpen] = useState(false);
-  const fields = useFieldFocus();
+  const fields = useFormFocus(FIELD_ORDER);
   const capturing = useRef(false);
 
   const set = (key: FieldKey) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
@@ -288,11 +227,7 @@ export function RegisterScreen() {
     if (submit.busy) return;
     const found = validateRegisterForm(form);
     setErrors(found);
-    const firstInvalid = FIELD_ORDER.find((key) => found[key] !== null);
-    if (firstInvalid) {
-      fields.focus(firstInvalid);
-      return;
-    }
+    if (fields.focusFirstInvalid(found)) return;
     const done = await submit.run(registrationPayload(form, sex));
     if (done === undefined || !alive.current) return;
     showAppSnackBar('Account created. Please log in.');
@@ -301,16 +236,16 @@ export function RegisterScreen() {
 
   return (
     <Screen title="Register" contentStyle={styles.content}>
-      <_Field
+      <FormField
         ref={fields.ref('fullName')}
         label="Full name"
         value={form.fullName}
         onChangeText={set('fullName')}
         error={errors.fullName ?? null}
         autoComplete="name"
-        left={_icon('account-outline')}
+        left={fieldIcon('account-outline')}
       />
-      <_Field
+      <FormField
         ref={fields.ref('username')}
         label="Username"
         value={form.username}
@@ -319,9 +254,9 @@ export function RegisterScreen() {
         autoCapitalize="none"
         autoCorrect={false}
         autoComplete="username-new"
-        left={_icon('at')}
+        left={fieldIcon('at')}
       />
-      <_Field
+      <FormField
         ref={fields.ref('email')}
         label="Email"
         value={form.email}
@@ -330,9 +265,9 @@ export function RegisterScreen() {
         keyboardType="email-address"
         autoCapitalize="none"
         autoComplete="email"
-        left={_icon('email-outline')}
+        left={fieldIcon('email-outline')}
       />
-      <_Field
+      <FormField
         ref={fields.ref('mobile')}
         label="Mobile (03XXXXXXXXX)"
         value={form.mobile}
@@ -340,25 +275,25 @@ export function RegisterScreen() {
         error={errors.mobile ?? null}
         keyboardType="phone-pad"
         autoComplete="tel"
-        left={_icon('phone-outline')}
+        left={fieldIcon('phone-outline')}
       />
-      <_Field
+      <FormField
         ref={fields.ref('cnic')}
         label="CNIC (13 digits)"
         value={form.cnic}
         onChangeText={set('cnic')}
         error={errors.cnic ?? null}
         keyboardType="number-pad"
-        left={_icon('card-account-details-outline')}
+        left={fieldIcon('card-account-details-outline')}
       />
-      <_Field
+      <FormField
         ref={fields.ref('age')}
         label="Age"
         value={form.age}
         onChangeText={set('age')}
         error={errors.age ?? null}
         keyboardType="number-pad"
-        left={_icon('cake-variant-outline')}
+        left={fieldIcon('cake-variant-outline')}
       />
       <_SexDropdown value={sex} open={sexMenuOpen} setOpen={setSexMenuOpen} onChange={setSex} />
 
@@ -400,7 +335,7 @@ export function RegisterScreen() {
         ) : null}
       </View>
 
-      <_Field
+      <FormField
         ref={fields.ref('address')}
         label={gpsUnavailable ? 'Enter address manually' : 'Address'}
         value={form.address}
@@ -413,8 +348,8 @@ export function RegisterScreen() {
         multiline
         numberOfLines={3}
         disabled={locating}
-        left={_icon('home-outline')}
-        style={styles.addressInput}
+        left={fieldIcon('home-outline')}
+        contentStyle={styles.addressInput}
       />
       {errors.address ? null : (
         <HelperText type="info" visible style={styles.help}>
@@ -423,7 +358,7 @@ export function RegisterScreen() {
             : 'Auto-filled from GPS when available'}
         </HelperText>
       )}
-      <_Field
+      <FormField
         ref={fields.ref('password')}
         label="Password"
         value={form.password}
@@ -432,9 +367,9 @@ export function RegisterScreen() {
         secureTextEntry
         autoCapitalize="none"
         autoComplete="new-password"
-        left={_icon('lock-outline')}
+        left={fieldIcon('lock-outline')}
       />
-      <_Field
+      <FormField
         ref={fields.ref('confirmPassword')}
         label="Confirm password"
         value={form.confirmPassword}
@@ -443,7 +378,7 @@ export function RegisterScreen() {
         secureTextEntry
         autoCapitalize="none"
         autoComplete="new-password"
-        left={_icon('lock-check-outline')}
+        left={fieldIcon('lock-check-outline')}
       />
 
       <Button
@@ -464,11 +399,10 @@ export function RegisterScreen() {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, paddingBottom: 32, gap: 4 },
-  field: { marginTop: 8 },
+  content: { padding: 16, paddingBottom: 32, gap: 10 },
   dropdownContent: { flexDirection: 'row-reverse', justifyContent: 'space-between', height: 52 },
   dropdownLabel: { ...typography.bodyLarge },
-  addressCard: { padding: 14, marginTop: 12 },
+  addressCard: { padding: 14, marginTop: 4 },
   addressHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   addressHeading: { ...typography.titleMedium, ...AppTheme.font(800) },
   gpsLabel: { ...typography.labelLarge, color: colors.navy },
@@ -476,6 +410,6 @@ const styles = StyleSheet.create({
   statusWarning: { color: colors.amber },
   settingsButton: { marginTop: 10, alignSelf: 'flex-start' },
   addressInput: { minHeight: 96 },
-  help: { paddingHorizontal: 4 },
-  submit: { marginTop: 18 },
+  help: { paddingHorizontal: 4, marginTop: -8 },
+  submit: { marginTop: 8 },
 });

@@ -1,7 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Animated, Platform, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Switch, Text, TextInput } from 'react-native-paper';
+import { Button, Dialog, Portal, Switch, Text } from 'react-native-paper';
 
 import { AppConfig } from '../../config/app_config';
 import { ApiException } from '../../core/api/api_exception';
@@ -17,13 +16,13 @@ import { useRegistry } from '../../providers/registry_context';
 import { signOut } from '../../providers/sign_out';
 import { sameLogin } from '../../services/biometric_auth_service';
 import { AppTheme } from '../../theme/app_theme';
+import { DecorativeIcon, hiddenFromAccessibility, type IconName } from '../../widgets/a11y';
 import { showAppSnackBar } from '../../widgets/app_snack_bar_host';
+import { fieldIcon, FormField } from '../../widgets/form_field';
 import { InteractiveScale } from '../../widgets/interactive_scale';
 import { Screen, ScreenHeading } from '../../widgets/screen';
 
 const { colors, typography } = AppTheme;
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 const CYAN = '#0891B2';
 const LOGOUT_FILL = '#FEF2F2';
@@ -45,16 +44,10 @@ function _log(error: unknown): void {
   );
 }
 
-/** Icons beside text are decoration: the row's words carry its name. */
-const decorative: object =
-  Platform.OS === 'web'
-    ? { 'aria-hidden': true }
-    : { accessible: false, importantForAccessibility: 'no-hide-descendants' };
-
 function _IconBox({ icon, color }: { icon: IconName; color: string }) {
   return (
     <View style={[styles.iconBox, { backgroundColor: AppTheme.withOpacity(color, 0.12) }]}>
-      <MaterialCommunityIcons name={icon} size={22} color={color} {...decorative} />
+      <DecorativeIcon name={icon} size={22} color={color} />
     </View>
   );
 }
@@ -81,12 +74,7 @@ function _SettingsTile(props: {
           <Text style={styles.tileSubtitle}>{props.subtitle}</Text>
         </View>
         {props.trailing ? (
-          <MaterialCommunityIcons
-            name={props.trailing}
-            size={22}
-            color={colors.slate}
-            {...decorative}
-          />
+          <DecorativeIcon name={props.trailing} size={22} color={colors.slate} />
         ) : null}
       </View>
     </InteractiveScale>
@@ -123,19 +111,15 @@ function _PasswordField(props: {
   onChangeText: (text: string) => void;
 }) {
   return (
-    <TextInput
-      {...AppTheme.textInput}
+    <FormField
       label={props.label}
-      accessibilityLabel={props.label}
       value={props.value}
       onChangeText={props.onChangeText}
       secureTextEntry
       autoCapitalize="none"
       autoCorrect={false}
-      left={
-        <TextInput.Icon icon={props.icon} color={AppTheme.inputIconColor} forceTextInputFocus />
-      }
-      style={[AppTheme.textInput.style, styles.formField]}
+      left={fieldIcon(props.icon)}
+      style={styles.formField}
     />
   );
 }
@@ -155,43 +139,27 @@ function CredentialsDialog({ prompt }: { prompt: CredentialsPrompt }) {
     <Dialog visible onDismiss={() => prompt.resolve(null)} style={styles.dialog}>
       <Dialog.Title style={styles.dialogTitle}>Enable quick login</Dialog.Title>
       <Dialog.Content>
-        <TextInput
-          {...AppTheme.textInput}
+        <FormField
           label="Username / email / phone"
-          accessibilityLabel="Username / email / phone"
           value={login}
           onChangeText={setLogin}
           editable={!prompt.locked}
           disabled={prompt.locked}
           autoCapitalize="none"
           autoCorrect={false}
-          left={
-            <TextInput.Icon
-              icon="account-outline"
-              color={AppTheme.inputIconColor}
-              forceTextInputFocus
-            />
-          }
-          style={[AppTheme.textInput.style, styles.formField]}
+          left={fieldIcon('account-outline')}
+          style={styles.formField}
         />
-        <TextInput
-          {...AppTheme.textInput}
+        <FormField
           label="Current password"
-          accessibilityLabel="Current password"
           value={password}
           onChangeText={setPassword}
           secureTextEntry
           autoFocus
           autoCapitalize="none"
           autoCorrect={false}
-          left={
-            <TextInput.Icon
-              icon="lock-outline"
-              color={AppTheme.inputIconColor}
-              forceTextInputFocus
-            />
-          }
-          style={[AppTheme.textInput.style, styles.formField]}
+          left={fieldIcon('lock-outline')}
+          style={styles.formField}
         />
       </Dialog.Content>
       <Dialog.Actions>
@@ -397,7 +365,7 @@ export function SettingsScreen() {
       {canAuthenticate ? (
         <View style={[AppTheme.flatCard(), styles.tile]}>
           <_IconBox icon="fingerprint" color={colors.navy} />
-          <View style={styles.tileText} {...decorative}>
+          <View style={styles.tileText} {...hiddenFromAccessibility}>
             <Text style={styles.tileTitle}>Biometric login</Text>
             <Text style={styles.tileSubtitle}>Use fingerprint or face unlock on this device</Text>
           </View>
@@ -474,7 +442,7 @@ export function SettingsScreen() {
 
       <InteractiveScale onTap={() => void _logout()} accessibilityLabel="Log out">
         <View style={[AppTheme.flatCard(LOGOUT_FILL), styles.logout]}>
-          <MaterialCommunityIcons name="logout" size={22} color={colors.red} {...decorative} />
+          <DecorativeIcon name="logout" size={22} color={colors.red} />
           <Text style={styles.logoutText}>Log out</Text>
         </View>
       </InteractiveScale>
