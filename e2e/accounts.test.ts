@@ -183,16 +183,16 @@ describe('accounts journeys', { timeout: 420_000 }, () => {
           ['Medical records', '/records'],
           ['About the app', '/about'],
         ] as const) {
-          await page.getByRole('button', { name: new RegExp(`^${title},`) }).click();
+          await page.getByRole('button', { name: new RegExp(`^${title}`) }).click();
           await page.waitForURL(`${origin}${location}`);
           await page.getByRole('button', { name: 'Back' }).first().click();
           await page.waitForURL(`${origin}/settings`);
         }
-        await page.getByRole('button', { name: /^Server,/ }).click();
+        await page.getByRole('button', { name: /^Server/ }).click();
         assert.equal(new URL(page.url()).pathname, '/settings');
 
         // A new password of 7 characters is refused on the phone.
-        await page.getByRole('button', { name: /^Change password,/ }).click();
+        await page.getByRole('button', { name: /^Change password/ }).click();
         await page.getByLabel('Current password').fill(patient.password);
         await page.getByLabel('New password').fill('seven77');
         await page.getByLabel('Confirm password', { exact: true }).fill('seven77');
@@ -317,7 +317,7 @@ describe('accounts journeys', { timeout: 420_000 }, () => {
       page.on('request', (r) => {
         if (isPatientRequest(r) || r.url().includes('/process/public/')) asked.push(r.url());
       });
-      await page.getByRole('button', { name: /^About the app,/ }).click();
+      await page.getByRole('button', { name: /^About the app/ }).click();
       await page.getByText('Technology partner').waitFor();
       await page.getByRole('button', { name: 'Back' }).first().click();
       await page.waitForURL(`${origin}/settings`);
@@ -328,7 +328,7 @@ describe('accounts journeys', { timeout: 420_000 }, () => {
       );
 
       await journey.server.stop();
-      await page.getByRole('button', { name: /^About the app,/ }).click();
+      await page.getByRole('button', { name: /^About the app/ }).click();
       await page.waitForURL(`${origin}/about`);
       for (const text of [
         'TarselCare Patient',

@@ -32,8 +32,4 @@ export interface DeviceLocation {
   lastKnownPosition(): Promise<GeoPoint | null>;
   /** Places at the point, best first; may be empty. */
   reverseGeocode(point: GeoPoint): Promise<Placemark[]>;
-  /** False where there is no settings page of the app to open (the browser). */
-  readonly canOpenSettings: boolean;
-  /** Opens this app's page in the system settings. */
-  openAppSettings(): Promise<void>;
 }

@@ -9,7 +9,6 @@ import {
   reverseGeocodeAsync,
   type LocationPermissionResponse,
 } from 'expo-location';
-import { Linking } from 'react-native';
 
 import type { DeviceLocation, LocationPermission } from './location';
 
@@ -64,6 +63,4 @@ export const defaultDeviceLocation: DeviceLocation = {
       country: p.country,
     }));
   },
-  canOpenSettings: true,
-  openAppSettings: () => Linking.openSettings(),
 };

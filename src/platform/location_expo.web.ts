@@ -1,7 +1,7 @@
 import type { DeviceLocation, GeoPoint, LocationPermission } from './location';
 
 // The browser's own geolocation. It has no reverse geocoder, so callers fall back to the
-// coordinates, and no settings page of the app: a refusal is undone in the site's settings.
+// coordinates.
 
 function geolocation(): Geolocation | null {
   return typeof navigator !== 'undefined' && navigator.geolocation ? navigator.geolocation : null;
@@ -52,6 +52,4 @@ export const defaultDeviceLocation: DeviceLocation = {
   currentPosition: ({ timeoutMs }) => fix(timeoutMs),
   lastKnownPosition: async () => lastFix,
   reverseGeocode: async () => [],
-  canOpenSettings: false,
-  openAppSettings: async () => undefined,
 };

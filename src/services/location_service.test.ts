@@ -1,11 +1,12 @@
 import { FakeDeviceLocation, placemark } from '../testing/fake_location';
+import { FakeAppSettings } from '../testing/fake_media';
 import { LocationService, NO_COORDINATES_TEXT, PERMISSION_DENIED_TEXT } from './location_service';
 
 function setUp(configure: (location: FakeDeviceLocation) => void = () => undefined) {
   const location = new FakeDeviceLocation();
   location.fix = { latitude: 33.08541234, longitude: 72.655 };
   configure(location);
-  return { location, service: new LocationService(location) };
+  return { location, service: new LocationService(location, new FakeAppSettings()) };
 }
 
 describe('ensurePermission', () => {

@@ -1,3 +1,4 @@
+import type { AppSettings } from '../platform/app_settings';
 import type { DeviceLocation, GeoPoint } from '../platform/location';
 
 /** The result of an address capture: one line of address, or the coordinates. */
@@ -40,6 +41,7 @@ export class LocationService {
 
   constructor(
     private readonly location: DeviceLocation,
+    private readonly appSettings: AppSettings,
     options: { limitMs?: number } = {},
   ) {
     this.limitMs = options.limitMs ?? STEP_LIMIT_MS;
@@ -70,12 +72,12 @@ export class LocationService {
 
   /** Whether this app has a page in the system settings to send the user to. */
   get canOpenSettings(): boolean {
-    return this.location.canOpenSettings;
+    return this.appSettings.canOpen;
   }
 
   /** This app's page in the system settings, where the location permission can be granted. */
   openAppSettings(): Promise<void> {
-    return this.location.openAppSettings();
+    return this.appSettings.open();
   }
 
   /** Throws an Error whose message is fit to show when no position can be had. */

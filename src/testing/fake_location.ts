@@ -17,7 +17,6 @@ export class FakeDeviceLocation implements DeviceLocation {
   fix: Answer<GeoPoint> = { latitude: 33.0854, longitude: 72.6551 };
   lastKnown: GeoPoint | null = null;
   places: Answer<Placemark[]> = [];
-  canOpenSettings = true;
   readonly calls: string[] = [];
 
   servicesEnabled = async () => {
@@ -41,9 +40,6 @@ export class FakeDeviceLocation implements DeviceLocation {
   reverseGeocode = (point: GeoPoint) => {
     this.calls.push(`reverseGeocode ${point.latitude},${point.longitude}`);
     return answer(this.places);
-  };
-  openAppSettings = async () => {
-    this.calls.push('openAppSettings');
   };
 }
 

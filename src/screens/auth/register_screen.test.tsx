@@ -5,6 +5,7 @@ import { Button } from 'react-native';
 import { ApiException } from '../../core/api/api_exception';
 import { authRepositoryProvider, platformServicesProvider } from '../../providers/app_providers';
 import { FakeDeviceLocation, placemark } from '../../testing/fake_location';
+import type { FakeAppSettings } from '../../testing/fake_media';
 import { renderScreen } from '../../testing/render';
 import { testPlatformServices } from '../../testing/test_platform';
 import {
@@ -101,6 +102,7 @@ async function open(
 ) {
   const services = testPlatformServices(null);
   const location = services.location as FakeDeviceLocation;
+  const settings = services.appSettings as FakeAppSettings;
   location.fix = { latitude: 33.0854, longitude: 72.6551 };
   configure(location);
   const payloads: Record<string, unknown>[] = [];
@@ -119,7 +121,7 @@ async function open(
       ],
     ],
   });
-  return { ...view, location, payloads };
+  return { ...view, location, settings, payloads };
 }
 
 const addressField = () =>
@@ -159,7 +161,7 @@ describe('GPS address', () => {
   });
 
   test('with GPS off: the amber status and the settings button; after "Use GPS" it clears', async () => {
-    const { location } = await open((l) => {
+    const { location, settings } = await open((l) => {
       l.enabled = false;
     });
     const status = await screen.findByText(
@@ -169,7 +171,7 @@ describe('GPS address', () => {
     expect(screen.getByLabelText('Enter address manually')).toBeOnTheScreen();
     expect(screen.getByText('GPS unavailable — manual address is required')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: /Open location settings/ }));
-    expect(location.calls).toContain('openAppSettings');
+    expect(settings.opened).toBe(1);
 
     location.enabled = true;
     await fireEvent.press(screen.getByRole('button', { name: /Use GPS/ }));

@@ -146,10 +146,10 @@ function _SexDropdown(props: {
 export function RegisterScreen() {
   const registry = useRegistry();
   const alive = useAlive();
-  const locationService = useMemo(
-    () => new LocationService(registry.read(platformServicesProvider).location),
-    [registry],
-  );
+  const locationService = useMemo(() => {
+    const { location, appSettings } = registry.read(platformServicesProvider);
+    return new LocationService(location, appSettings);
+  }, [registry]);
 
   const [form, setForm] = useState<RegisterForm>(EMPTY_FORM);
   const [sex, setSex] = useState<Sex>('male');
@@ -253,7 +253,7 @@ export function RegisterScreen() {
         error={errors.username ?? null}
         autoCapitalize="none"
         autoCorrect={false}
-        autoComplete="username-new"
+        autoComplete="username"
         left={fieldIcon('at')}
       />
       <FormField

@@ -86,7 +86,7 @@ test.each([
   ['About the app', 'push /about'],
 ])('"%s" opens its page with a light tick', async (title, call) => {
   const { navigator, haptics } = await open();
-  await fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${title},`) }));
+  await fireEvent.press(screen.getByText(title));
   expect(navigator.calls).toEqual([call]);
   expect(haptics.calls).toEqual(['light']);
 });
@@ -94,7 +94,7 @@ test.each([
 test('the Server row shows the base URL and a tap does nothing but the tick', async () => {
   const { navigator, haptics, calls } = await open();
   expect(screen.getByText(AppConfig.resolvedBaseUrl)).toBeOnTheScreen();
-  await fireEvent.press(screen.getByRole('button', { name: /^Server,/ }));
+  await fireEvent.press(screen.getByText('Server'));
   expect(haptics.calls).toEqual(['light']);
   expect(navigator.calls).toEqual([]);
   expect(calls).toEqual([]);
@@ -188,7 +188,7 @@ describe('switching quick login off', () => {
 
 describe('changing the password', () => {
   async function submit(current: string, next: string, confirm: string) {
-    await fireEvent.press(screen.getByRole('button', { name: /^Change password,/ }));
+    await fireEvent.press(screen.getByText('Change password'));
     await fireEvent.changeText(await screen.findByLabelText('Current password'), current);
     await fireEvent.changeText(screen.getByLabelText('New password'), next);
     await fireEvent.changeText(screen.getByLabelText('Confirm password'), confirm);
@@ -214,7 +214,7 @@ describe('changing the password', () => {
     ]);
     expect(secure.values.get('biometric_password')).toBe('new-pass 9');
     await waitFor(() => expect(screen.queryByLabelText('New password')).toBeNull());
-    await fireEvent.press(screen.getByRole('button', { name: /^Change password,/ }));
+    await fireEvent.press(screen.getByText('Change password'));
     expect((await screen.findByLabelText('New password')).props.value).toBe('');
   });
 

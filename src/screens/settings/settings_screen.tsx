@@ -63,7 +63,7 @@ function _SettingsTile(props: {
   expanded?: boolean;
 }) {
   return (
-    <InteractiveScale onTap={props.onTap} accessibilityLabel={`${props.title}, ${props.subtitle}`}>
+    <InteractiveScale onTap={props.onTap}>
       <View
         style={[AppTheme.flatCard(), styles.tile]}
         {...(props.expanded !== undefined && { accessibilityState: { expanded: props.expanded } })}
