@@ -1,6 +1,6 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Button, HelperText, Menu, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { Button, Menu, Text, TouchableRipple } from 'react-native-paper';
 
 import { ApiException } from '../../core/api/api_exception';
 import { errorText, useAlive } from '../../hooks/use_screen_data';
@@ -8,7 +8,9 @@ import type { PatientProfile } from '../../models/patient_profile';
 import { profileRepositoryProvider } from '../../providers/app_providers';
 import { useRegistry } from '../../providers/registry_context';
 import { AppTheme } from '../../theme/app_theme';
+import type { IconName } from '../../widgets/a11y';
 import { showAppSnackBar } from '../../widgets/app_snack_bar_host';
+import { fieldIcon, FormField, useFormFocus } from '../../widgets/form_field';
 import { Screen } from '../../widgets/screen';
 
 const { colors, typography } = AppTheme;
@@ -128,43 +130,26 @@ function ChoiceField({
 
 function _Field(props: {
   label: string;
-  icon: string;
+  icon: IconName;
   value: string;
   onChange: (text: string) => void;
   error?: string | null;
   keyboardType?: 'default' | 'number-pad' | 'phone-pad';
   multiline?: boolean;
-  children?: ReactNode;
+  fieldRef?: (node: unknown) => void;
 }) {
   return (
-    <View>
-      <TextInput
-        {...AppTheme.textInput}
-        label={props.label}
-        accessibilityLabel={props.label}
-        aria-invalid={props.error ? true : undefined}
-        accessibilityHint={props.error ?? undefined}
-        value={props.value}
-        onChangeText={props.onChange}
-        keyboardType={props.keyboardType ?? 'default'}
-        multiline={props.multiline}
-        numberOfLines={props.multiline ? 2 : 1}
-        error={Boolean(props.error)}
-        left={
-          <TextInput.Icon
-            icon={props.icon}
-            color={AppTheme.inputIconColor}
-            accessible={false}
-            importantForAccessibility="no"
-          />
-        }
-      />
-      {props.error ? (
-        <HelperText type="error" visible accessibilityLiveRegion="polite">
-          {props.error}
-        </HelperText>
-      ) : null}
-    </View>
+    <FormField
+      ref={props.fieldRef}
+      label={props.label}
+      value={props.value}
+      onChangeText={props.onChange}
+      keyboardType={props.keyboardType ?? 'default'}
+      multiline={props.multiline}
+      numberOfLines={props.multiline ? 2 : 1}
+      error={props.error}
+      left={fieldIcon(props.icon)}
+    />
   );
 }
 
@@ -191,6 +176,7 @@ export function FamilyMemberFormScreen({
   const [errors, setErrors] = useState<Record<string, string | null>>({});
   const [saving, setSaving] = useState(false);
   const busy = useRef(false);
+  const form = useFormFocus(['fullName', 'age', 'address'] as const);
   const set = (key: keyof FormValues) => (text: string) =>
     setValues((v) => ({ ...v, [key]: text }));
 
@@ -202,7 +188,7 @@ export function FamilyMemberFormScreen({
       address: validateAddress(values.address),
     };
     setErrors(found);
-    if (found.fullName || found.age || found.address) return;
+    if (form.focusFirstInvalid(found)) return;
     busy.current = true;
     setSaving(true);
     try {
@@ -227,6 +213,7 @@ export function FamilyMemberFormScreen({
         value={values.fullName}
         onChange={set('fullName')}
         error={errors.fullName}
+        fieldRef={form.ref('fullName')}
       />
       <_Field
         label="Age"
@@ -234,6 +221,7 @@ export function FamilyMemberFormScreen({
         value={values.age}
         onChange={set('age')}
         error={errors.age}
+        fieldRef={form.ref('age')}
         keyboardType="number-pad"
       />
       <ChoiceField
@@ -270,6 +258,7 @@ export function FamilyMemberFormScreen({
         value={values.address}
         onChange={set('address')}
         error={errors.address}
+        fieldRef={form.ref('address')}
         multiline
       />
       <Button

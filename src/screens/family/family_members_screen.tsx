@@ -7,6 +7,7 @@ import type { PatientProfile } from '../../models/patient_profile';
 import { appRouterProvider, profileRepositoryProvider } from '../../providers/app_providers';
 import { useRegistry } from '../../providers/registry_context';
 import { AppTheme } from '../../theme/app_theme';
+import { hiddenFromAccessibility } from '../../widgets/a11y';
 import { FlatHealthcareIllustration } from '../../widgets/flat_illustration';
 import { InteractiveScale } from '../../widgets/interactive_scale';
 import { ErrorView } from '../../widgets/loading_view';
@@ -29,13 +30,9 @@ function _FamilyMemberTile({
   const line = `${profile.mrId} · ${profile.relationshipText}`;
   return (
     <View style={[AppTheme.flatCard(), styles.tile]}>
-      <InteractiveScale
-        onTap={onEdit}
-        style={styles.fill}
-        accessibilityLabel={`${profile.fullName}, ${line}${profile.isActive ? ', active' : ''}. Edit`}
-      >
+      <InteractiveScale onTap={onEdit} style={styles.fill}>
         <View style={styles.tileRow}>
-          <View style={styles.avatar}>
+          <View style={styles.avatar} {...hiddenFromAccessibility}>
             <Text style={styles.initials}>{profile.initials}</Text>
           </View>
           <View style={styles.fill}>

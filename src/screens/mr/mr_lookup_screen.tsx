@@ -1,7 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, List, Portal, Text, TextInput } from 'react-native-paper';
+import { Button, Dialog, List, Portal, Text } from 'react-native-paper';
 
 import { AppConfig } from '../../config/app_config';
 import type { JsonMap } from '../../core/json/json_read';
@@ -23,7 +22,9 @@ import {
 import { useRegistry } from '../../providers/registry_context';
 import { MrCardRepository } from '../../repositories/mr_card_repository';
 import { AppTheme } from '../../theme/app_theme';
+import { DecorativeIcon } from '../../widgets/a11y';
 import { FlatHealthcareIllustration } from '../../widgets/flat_illustration';
+import { fieldIcon, FormField } from '../../widgets/form_field';
 import { ErrorView } from '../../widgets/loading_view';
 import { Screen } from '../../widgets/screen';
 import { ListSkeleton } from '../../widgets/shimmer_skeleton';
@@ -113,7 +114,13 @@ function _VisitHistoryTile({ visit, onView }: { visit: JsonMap; onView: (p: Prev
           descriptionNumberOfLines={2}
           descriptionStyle={styles.muted}
           style={styles.accordion}
-          accessibilityLabel={`${title}, ${line1}, ${line2}`}
+          right={({ isExpanded }) => (
+            <DecorativeIcon
+              name={isExpanded ? 'chevron-up' : 'chevron-down'}
+              size={24}
+              color={colors.slate}
+            />
+          )}
         >
           <View style={styles.detail}>
             {isPresent(detail.completed_at_fmt) ? (
@@ -275,10 +282,8 @@ export function MrLookupScreen({ initialMr }: { initialMr?: string }) {
   return (
     <Screen title="MR-ID Lookup" contentStyle={styles.column}>
       <FlatHealthcareIllustration height={120} variant="family" />
-      <TextInput
-        {...AppTheme.textInput}
+      <FormField
         label="Enter MR-ID"
-        accessibilityLabel="Enter MR-ID"
         placeholder="MR-QVD-2026-000002"
         value={input}
         onChangeText={setInput}
@@ -289,14 +294,7 @@ export function MrLookupScreen({ initialMr }: { initialMr?: string }) {
         onSubmitEditing={() => {
           if (!running.current) void _search();
         }}
-        left={
-          <TextInput.Icon
-            icon="card-account-details-outline"
-            color={AppTheme.inputIconColor}
-            accessible={false}
-            importantForAccessibility="no"
-          />
-        }
+        left={fieldIcon('card-account-details-outline')}
       />
       <View style={styles.buttons}>
         <Button
@@ -318,14 +316,14 @@ export function MrLookupScreen({ initialMr }: { initialMr?: string }) {
           onPress={() => void _scanQr()}
           accessibilityLabel="Scan MR QR"
         >
-          <MaterialCommunityIcons name="qrcode-scan" size={18} color={colors.navy} />
+          <DecorativeIcon name="qrcode-scan" size={18} color={colors.navy} />
         </Button>
         <Button
           {...AppTheme.outlinedButton}
           onPress={() => void _openInBrowser()}
           accessibilityLabel="Open in browser"
         >
-          <MaterialCommunityIcons name="open-in-new" size={18} color={colors.navy} />
+          <DecorativeIcon name="open-in-new" size={18} color={colors.navy} />
         </Button>
       </View>
 

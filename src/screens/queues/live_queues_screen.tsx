@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
@@ -8,6 +7,7 @@ import type { Appointment, AppointmentDetail } from '../../models/appointment';
 import { appointmentRepositoryProvider, appRouterProvider } from '../../providers/app_providers';
 import { useRegistry } from '../../providers/registry_context';
 import { AppTheme } from '../../theme/app_theme';
+import { DecorativeIcon } from '../../widgets/a11y';
 import { CompactVisitStepper } from '../../widgets/compact_visit_stepper';
 import { InteractiveScale } from '../../widgets/interactive_scale';
 import { EmptyStateView, ErrorView } from '../../widgets/loading_view';
@@ -80,13 +80,7 @@ function _PrimaryQueuePanel({
         <_MetricTile label="Patients ahead" value={String(appointment.patientsAhead)} />
       </View>
       <View style={styles.wait}>
-        <MaterialCommunityIcons
-          name="clock-outline"
-          size={20}
-          color={WARM}
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-        />
+        <DecorativeIcon name="clock-outline" size={20} color={WARM} />
         <View style={styles.fill}>
           <Text style={styles.caption}>Estimated wait time</Text>
           <Text style={styles.waitValue}>{_waitText(appointment)}</Text>
@@ -129,23 +123,14 @@ function _CompactQueueRow({
   const wait = appointment.estimatedWaitFmt === '' ? 'In queue' : appointment.estimatedWaitFmt;
   const line = `${wait} · ${appointment.estimatedCallFmt}`;
   return (
-    <InteractiveScale
-      onTap={onOpen}
-      accessibilityLabel={`#${appointment.queueNumber}, ${appointment.departmentName}, ${line}`}
-    >
+    <InteractiveScale onTap={onOpen}>
       <View style={styles.row}>
         <Text style={styles.rowNumber}>{`#${appointment.queueNumber}`}</Text>
         <View style={styles.fill}>
           <Text style={styles.rowTitle}>{appointment.departmentName}</Text>
           <Text style={styles.muted}>{line}</Text>
         </View>
-        <MaterialCommunityIcons
-          name="chevron-right"
-          size={22}
-          color={colors.slate}
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-        />
+        <DecorativeIcon name="chevron-right" size={22} color={colors.slate} />
       </View>
     </InteractiveScale>
   );

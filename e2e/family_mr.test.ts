@@ -1,0 +1,120 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
+
+import { checkA11y } from './support/axe.ts';
+import { ARTIFACTS, journeySetup, signIn, withPage } from './support/harness.ts';
+
+describe('family members, MR card and MR lookup', { timeout: 400_000 }, () => {
+  const journey = journeySetup();
+
+  test('add a member, edit it, make it active', async () => {
+    const { origin } = journey.server;
+    await withPage(journey.browser, 'family journey', async (page) => {
+      await page.setViewportSize({ width: 390, height: 844 });
+      await signIn(page, origin);
+      await page.waitForURL(`${origin}/home`);
+      await page.goto(`${origin}/family`);
+      await page.getByText('Manage family profiles').waitFor();
+      await checkA11y(page, 'family list');
+
+      await page.getByRole('button', { name: 'Add family member' }).click();
+      await page.getByText('Add family member').first().waitFor();
+      await page.getByLabel('Full name').fill('Zara Test');
+      await page.getByLabel('Age').fill(' 9');
+      await page.getByLabel('Address').fill('House 9, Tarsel');
+      await checkA11y(page, 'family form');
+      const created = page.waitForResponse((r) =>
+        r.url().endsWith('/process/patient/profiles.php'),
+      );
+      await page.getByRole('button', { name: 'Add member' }).click();
+      assert.equal((await (await created).json()).STATUS, 'success');
+
+      // Back on the list, which reloaded: the new member with an MR-ID of its own.
+      const tile = page.getByRole('button', { name: /^Zara Test, MR-QVD-\d{4}-\d{6} · Child/ });
+      await tile.waitFor();
+      await page.screenshot({ path: `${ARTIFACTS}/family_list.png` });
+
+      await tile.click();
+      await page.getByText('Edit member').first().waitFor();
+      await page.getByLabel('Full name').fill('Zara Tested');
+      await page.getByRole('button', { name: 'Save changes' }).click();
+      await page.getByRole('button', { name: /^Zara Tested, / }).waitFor();
+
+      await page.getByRole('button', { name: 'Switch to Zara Tested' }).click();
+      await page.getByText('Switched to Zara Tested').waitFor();
+      assert.equal(await page.getByRole('button', { name: 'Switch to Zara Tested' }).count(), 0);
+    });
+  });
+
+  test('the MR card QR decodes to the server’s content; the link is copied', async () => {
+    const { origin } = journey.server;
+    await withPage(journey.browser, 'mr card journey', async (page, context) => {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
+      await page.setViewportSize({ width: 390, height: 844 });
+      await signIn(page, origin);
+      await page.waitForURL(`${origin}/home`);
+      const info = page.waitForResponse((r) => r.url().endsWith('/process/patient/mr_card.php'));
+      await page.goto(`${origin}/mr-card`);
+      const data = (await (await info).json()).DATA as { qr_data: string; profile_url: string };
+      const qr = page.getByRole('img', { name: /^QR code for MR-QVD-/ });
+      await qr.waitFor();
+      await checkA11y(page, 'mr card');
+      await page.screenshot({ path: `${ARTIFACTS}/mr_card.png`, fullPage: true });
+
+      const png = PNG.sync.read(await qr.screenshot());
+      const decoded = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
+      assert.equal(decoded?.data, data.qr_data);
+
+      await page.getByRole('button', { name: /Copy profile link/ }).click();
+      await page.getByText('Profile link copied').waitFor();
+      assert.equal(await page.evaluate(() => navigator.clipboard.readText()), data.profile_url);
+    });
+  });
+
+  test('another account’s MR-ID shows no clinical detail; the owner’s own lookup does', async () => {
+    const { origin } = journey.server;
+    await withPage(journey.browser, 'mr lookup journey', async (page, context) => {
+      await page.setViewportSize({ width: 390, height: 844 });
+      const lookup = (mr: string) =>
+        page.evaluate(async (id) => {
+          const res = await fetch('/process/public/mr_lookup.php', {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', 'X-Requested-With': 'XMLHttpRequest' },
+            body: JSON.stringify({ mr_id: id, page: 1 }),
+          });
+          return (await res.json()).DATA as { visits: { detail: object }[] };
+        }, mr);
+      const detailed = (data: { visits: { detail: object }[] }) =>
+        data.visits.filter((v) => Object.keys(v.detail).length > 0).length;
+
+      // The demo patient's own MR-ID, read while signed in.
+      await signIn(page, origin);
+      await page.waitForURL(`${origin}/home`);
+      const mrId = await page.evaluate(async () => {
+        const res = await fetch('/process/patient/mr_card.php', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'X-Requested-With': 'XMLHttpRequest' },
+          body: JSON.stringify({ action: 'info' }),
+        });
+        return (await res.json()).DATA.profile.mr_id as string;
+      });
+
+      await page.goto(`${origin}/mr-lookup?mr=${encodeURIComponent(mrId)}`);
+      await page.getByText('Visit history').waitFor();
+      await checkA11y(page, 'mr lookup');
+      await page.screenshot({ path: `${ARTIFACTS}/mr_lookup.png`, fullPage: true });
+      assert.ok(detailed(await lookup(mrId)) > 0, 'the owner sees the clinical detail');
+
+      // Anyone else: the identity and the visits, never their notes or documents.
+      await context.clearCookies();
+      await page.goto(`${origin}/mr-lookup?mr=${encodeURIComponent(mrId)}`);
+      await page.getByText('Visit history').waitFor();
+      const stranger = await lookup(mrId);
+      assert.ok(stranger.visits.length > 0);
+      assert.equal(detailed(stranger), 0);
+    });
+  });
+});
