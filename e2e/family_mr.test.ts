@@ -21,7 +21,7 @@ describe('family members, MR card and MR lookup', { timeout: 400_000 }, () => {
       await checkA11y(page, 'family list');
 
       await page.getByRole('button', { name: 'Add family member' }).click();
-      await page.getByText('Add family member').first().waitFor();
+      await page.getByRole('heading', { name: 'Add family member' }).waitFor();
       await page.getByLabel('Full name').fill('Zara Test');
       await page.getByLabel('Age').fill(' 9');
       await page.getByLabel('Address').fill('House 9, Tarsel');
@@ -33,15 +33,15 @@ describe('family members, MR card and MR lookup', { timeout: 400_000 }, () => {
       assert.equal((await (await created).json()).STATUS, 'success');
 
       // Back on the list, which reloaded: the new member with an MR-ID of its own.
-      const tile = page.getByRole('button', { name: /^Zara Test, MR-QVD-\d{4}-\d{6} · Child/ });
+      const tile = page.getByRole('button', { name: /^Zara Test MR-QVD-\d{4}-\d{6} · Child/ });
       await tile.waitFor();
       await page.screenshot({ path: `${ARTIFACTS}/family_list.png` });
 
       await tile.click();
-      await page.getByText('Edit member').first().waitFor();
+      await page.getByRole('heading', { name: 'Edit member' }).waitFor();
       await page.getByLabel('Full name').fill('Zara Tested');
       await page.getByRole('button', { name: 'Save changes' }).click();
-      await page.getByRole('button', { name: /^Zara Tested, / }).waitFor();
+      await page.getByRole('button', { name: /^Zara Tested MR-QVD/ }).waitFor();
 
       await page.getByRole('button', { name: 'Switch to Zara Tested' }).click();
       await page.getByText('Switched to Zara Tested').waitFor();

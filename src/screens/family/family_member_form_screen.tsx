@@ -104,13 +104,14 @@ function ChoiceField({
         <TouchableRipple
           onPress={() => setOpen(true)}
           accessibilityRole="button"
-          accessibilityLabel={`${label}: ${shown === '' ? 'not chosen' : shown}`}
+          accessibilityLabel={shown === '' ? `${label}, not chosen` : `${label} ${shown}`}
           style={styles.dropdown}
         >
-          <View>
-            <Text style={styles.dropdownLabel}>{label}</Text>
+          <Text style={styles.dropdownLabel}>
+            {label}
+            {'\n'}
             <Text style={styles.dropdownValue}>{shown === '' ? ' ' : shown}</Text>
-          </View>
+          </Text>
         </TouchableRipple>
       }
     >

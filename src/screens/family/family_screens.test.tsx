@@ -111,8 +111,8 @@ describe('the form', () => {
       />,
       { overrides: [[profileRepositoryProvider, async () => fake.repo]] },
     );
-    expect(screen.getByLabelText('Relationship: not chosen')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Sex: not chosen')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Relationship, not chosen')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Sex, not chosen')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Save changes' }));
     expect(fake.calls[0]).toMatchObject({ relationship: 'cousin', sex: 'unknown' });
   });
