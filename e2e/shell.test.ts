@@ -40,7 +40,7 @@ describe('tab shell and locations', { timeout: 300_000 }, () => {
 
       // Sign-in replaced the stack: going back through the tabs ends before /login.
       for (let i = 0; i < 4; i++) {
-        await page.goBack().catch(() => undefined);
+        await page.goBack({ waitUntil: 'commit', timeout: 5_000 }).catch(() => undefined);
         assert.notEqual(new URL(page.url()).pathname, '/login');
       }
     });
@@ -93,6 +93,23 @@ describe('tab shell and locations', { timeout: 300_000 }, () => {
           await page.getByRole('tab', { name: 'Profile' }).getAttribute('tabindex'),
           '0',
         );
+      });
+    },
+  );
+
+  test(
+    'at 200 % zoom the selected tab’s pill stays inside its tab',
+    { timeout: 60_000 },
+    async () => {
+      await withPage(journey.browser, 'tab bar at 200 percent', async (page) => {
+        await signIn(page, journey.server.origin);
+        await page.waitForURL(`${journey.server.origin}/home`);
+        await page.setViewportSize({ width: 195, height: 422 });
+        const tab = page.getByRole('tab', { name: 'Home' });
+        const pill = tab.locator(':scope > div').first();
+        const [outer, inner] = [await tab.boundingBox(), await pill.boundingBox()];
+        assert.ok(outer && inner);
+        assert.ok(inner.x >= outer.x - 0.5 && inner.x + inner.width <= outer.x + outer.width + 0.5);
       });
     },
   );

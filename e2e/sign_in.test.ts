@@ -129,6 +129,37 @@ describe('sign-in journeys', { timeout: 300_000 }, () => {
     },
   );
 
+  test(
+    'at 200 % zoom the labels stay whole and the typed text clear of the eye',
+    { timeout: 60_000 },
+    async () => {
+      await withPage(journey.browser, 'sign-in at 200 percent', async (page) => {
+        // A 390-wide phone page zoomed to 200 % lays out 195 CSS pixels wide.
+        await page.setViewportSize({ width: 195, height: 422 });
+        await page.goto(`${journey.server.origin}/login`);
+        await page.getByRole('heading', { name: 'Welcome back', level: 1 }).waitFor();
+        const password = page.getByRole('textbox', { name: 'Password' });
+        await password.fill('secretpassword123');
+        await page.getByRole('textbox', { name: 'Username, email, phone, or CNIC' }).fill('demo');
+
+        const input = await password.boundingBox();
+        const eye = await page.getByRole('button', { name: 'Show password' }).boundingBox();
+        assert.ok(input && eye);
+        assert.ok(input.x + input.width <= eye.x + 0.5, 'the dots end before the eye');
+
+        const cut = await page.evaluate(() =>
+          Array.from(document.querySelectorAll<HTMLElement>('div[dir="auto"], span'))
+            .filter((el) => /Username|Password/.test(el.textContent ?? ''))
+            .filter((el) => el.checkVisibility({ opacityProperty: true }))
+            .filter((el) => el.scrollWidth > el.clientWidth + 1)
+            .map((el) => el.textContent),
+        );
+        assert.deepEqual(cut, [], 'no label is cut off');
+        await checkA11y(page, 'sign-in at 200 %');
+      });
+    },
+  );
+
   test('a signed-in reload keeps the session', { timeout: 60_000 }, async () => {
     await withPage(journey.browser, 'reload keeps session', async (page) => {
       await signIn(page, journey.server.origin);
