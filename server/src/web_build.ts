@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -70,8 +70,14 @@ export function buildWeb(options: WebBuildOptions): Promise<void> {
     child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.on('error', reject);
     child.on('exit', (code, signal) => {
-      if (code === 0 && existsSync(path.join(outDir, 'index.html'))) resolve();
-      else
+      if (code === 0 && existsSync(path.join(outDir, 'index.html'))) {
+        try {
+          copyMapWorker(outDir);
+          resolve();
+        } catch (error) {
+          reject(error instanceof Error ? error : new Error(String(error)));
+        }
+      } else
         reject(
           new Error(
             `expo export failed (${signal ?? `exit ${code}`})${output ? `:\n${output.slice(-4000)}` : ''}`,
@@ -79,6 +85,28 @@ export function buildWeb(options: WebBuildOptions): Promise<void> {
         );
     });
   });
+}
+
+/**
+ * The care map's library starts its tile worker from a file of its own and brings a stylesheet;
+ * both go beside the app under versioned names (the app asks for the same ones when the map
+ * opens), so no other page loads them.
+ */
+export function copyMapWorker(outDir: string): void {
+  const dist = path.join(PROJECT_ROOT, 'node_modules', 'maplibre-gl');
+  const { version } = JSON.parse(readFileSync(path.join(dist, 'package.json'), 'utf8')) as {
+    version: string;
+  };
+  const target = path.join(outDir, '_maplibre');
+  mkdirSync(target, { recursive: true });
+  copyFileSync(
+    path.join(dist, 'dist', 'maplibre-gl-worker.mjs'),
+    path.join(target, `maplibre-gl-worker-${version}.mjs`),
+  );
+  copyFileSync(
+    path.join(dist, 'dist', 'maplibre-gl.css'),
+    path.join(target, `maplibre-gl-${version}.css`),
+  );
 }
 
 function argument(name: string, argv: string[]): string | undefined {

@@ -1,6 +1,5 @@
-import { titleOf } from '../router/app_router';
-import { PlaceholderScreen } from '../screens/shell/placeholder_screen';
+import { NearbyCareScreen } from '../screens/care/nearby_care_screen';
 
 export default function Route() {
-  return <PlaceholderScreen title={titleOf('/nearby-care')} />;
+  return <NearbyCareScreen />;
 }

@@ -1,6 +1,5 @@
-import { titleOf } from '../router/app_router';
-import { PlaceholderScreen } from '../screens/shell/placeholder_screen';
+import { OnlineDoctorsScreen } from '../screens/care/online_doctors_screen';
 
 export default function Route() {
-  return <PlaceholderScreen title={titleOf('/online-doctors')} />;
+  return <OnlineDoctorsScreen />;
 }

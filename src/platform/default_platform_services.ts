@@ -1,4 +1,5 @@
 import { defaultAppSettings } from './app_settings_expo';
+import { CareMapView } from './care_map_expo';
 import { defaultDeviceAuth } from './device_auth_expo';
 import { defaultDownloadStorage } from './downloads_expo';
 import { defaultFileOpener } from './file_opener_expo';
@@ -36,4 +37,5 @@ export const defaultPlatformServices: PlatformServices = {
   screenChrome: defaultScreenChrome,
   imagePicker: defaultImagePicker,
   appSettings: defaultAppSettings,
+  mapView: CareMapView,
 };

@@ -1,4 +1,7 @@
+import type { ComponentType } from 'react';
+
 import type { AppSettings } from './app_settings';
+import type { MapViewProps } from './care_map';
 import type { DeviceAuth } from './device_auth';
 import type { DocumentHandles } from './downloads';
 import type { FileStorage } from './file_storage';
@@ -34,6 +37,8 @@ export interface PlatformServices {
   /** Camera photos and gallery images for document scans. */
   imagePicker: ImagePicker;
   appSettings: AppSettings;
+  /** The slippy map of the care finder (the only map of the app). */
+  mapView: ComponentType<MapViewProps>;
 }
 
 let installed: PlatformServices | null = null;

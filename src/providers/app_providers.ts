@@ -3,12 +3,14 @@ import { AppointmentRepository } from '../repositories/appointment_repository';
 import { AuthRepository } from '../repositories/auth_repository';
 import { BookingRepository } from '../repositories/booking_repository';
 import { DashboardRepository } from '../repositories/dashboard_repository';
+import { loadBundledFacilityAsset } from '../repositories/health_facility_repository';
 import { ProfileRepository } from '../repositories/profile_repository';
 import { SettingsRepository } from '../repositories/settings_repository';
 import { AppRouter, type Navigator } from '../router/app_router';
 import { BiometricAuthService } from '../services/biometric_auth_service';
 import { DocumentService } from '../services/document_service';
 import { LocalNotificationService } from '../services/local_notification_service';
+import { fetchRouteDurationMinutes, OsrmRouteService } from '../services/osrm_route_service';
 import { platformServices } from '../platform/platform_services';
 import { NotificationNotifier } from './notification_provider';
 import { provider, ProviderRegistry, type Provider, type ProviderRef } from './registry';
@@ -95,3 +97,14 @@ export const notificationProvider = provider(
 export function createAppRegistry(): ProviderRegistry {
   return new ProviderRegistry();
 }
+
+// The care finder's facility list (the app's own asset) and its two route services; tests
+// replace them with fixtures and scripted replies.
+export const facilityAssetProvider = provider(
+  'facilityAssetProvider',
+  () => loadBundledFacilityAsset,
+);
+export const routeServicesProvider = provider('routeServicesProvider', () => ({
+  fetchDrivingRoute: OsrmRouteService.fetchDrivingRoute,
+  fetchRouteDurationMinutes,
+}));

@@ -25,7 +25,7 @@ export function haversineKm(lat1: number, lng1: number, lat2: number, lng2: numb
 
 // The list ships inside the app: the bundler decodes it, in a chunk of its own on the web so
 // the sign-in page does not carry it.
-const loadBundledAsset: FacilityAssetLoader = async () => {
+export const loadBundledFacilityAsset: FacilityAssetLoader = async () => {
   const module = (await import('../../assets/data/tarsel_care_locations.json')) as {
     default?: unknown;
   };
@@ -49,7 +49,7 @@ const RAD = Math.PI / 180;
 export class HealthFacilityRepository {
   private readonly _loadAsset: FacilityAssetLoader;
 
-  constructor(loadAsset: FacilityAssetLoader = loadBundledAsset) {
+  constructor(loadAsset: FacilityAssetLoader = loadBundledFacilityAsset) {
     this._loadAsset = loadAsset;
   }
 

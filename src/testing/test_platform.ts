@@ -59,5 +59,7 @@ export function testPlatformServices(files: FileStorage | null): PlatformService
     imagePicker: new FakeImagePicker(),
     appSettings: new FakeAppSettings(),
     qrScanner: fakeQrScanner,
+    // No map unless a test brings one (createFakeMap): this file also serves plain Node tests.
+    mapView: () => null,
   };
 }

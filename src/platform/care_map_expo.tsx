@@ -1,0 +1,187 @@
+import {
+  Camera,
+  GeoJSONSource,
+  Layer,
+  Map,
+  Marker,
+  TransformRequestManager,
+  type CameraRef,
+  type StyleSpecification,
+} from '@maplibre/maplibre-react-native';
+import { useImperativeHandle, useMemo, useRef } from 'react';
+import { View } from 'react-native';
+
+import type { MapController, MapPoint, MapTiles, MapViewProps } from './care_map';
+
+const lngLat = (p: MapPoint): [number, number] => [p.longitude, p.latitude];
+
+/** West, south, east, north of the points. */
+export function boundsOf(points: readonly MapPoint[]): [number, number, number, number] {
+  let west = Infinity;
+  let south = Infinity;
+  let east = -Infinity;
+  let north = -Infinity;
+  for (const p of points) {
+    west = Math.min(west, p.longitude);
+    east = Math.max(east, p.longitude);
+    south = Math.min(south, p.latitude);
+    north = Math.max(north, p.latitude);
+  }
+  return [west, south, east, north];
+}
+
+/** A style of one raster source; the app draws nothing that needs fonts or sprites. */
+export function rasterStyle(tiles: MapTiles): StyleSpecification {
+  return {
+    version: 8,
+    sources: {
+      tiles: {
+        type: 'raster',
+        tiles: [tiles.urlTemplate],
+        tileSize: tiles.tileSize,
+        minzoom: tiles.minZoom,
+        maxzoom: tiles.maxZoom,
+        // Shown by the screen itself, where the sheets leave it visible.
+        attribution: '',
+      },
+    },
+    layers: [{ id: 'tiles', type: 'raster', source: 'tiles' }],
+  };
+}
+
+let headerFor: string | null = null;
+
+/** The tile server's policy asks for a User-Agent naming the app; set once per tile origin. */
+function sendUserAgent(tiles: MapTiles): void {
+  const origin = tiles.urlTemplate.split('/{z}')[0];
+  if (headerFor === origin) return;
+  TransformRequestManager.addHeader({ name: 'User-Agent', value: tiles.userAgent, match: origin });
+  headerFor = origin;
+}
+
+/** The map over MapLibre Native. */
+export function CareMapView(props: MapViewProps) {
+  const { tiles, line, markers, controllerRef } = props;
+  const camera = useRef<CameraRef>(null);
+  const size = useRef<{ width: number; height: number } | null>(null);
+  const mapStyle = useMemo(() => {
+    sendUserAgent(tiles);
+    return rasterStyle(tiles);
+  }, [tiles]);
+
+  useImperativeHandle(
+    controllerRef,
+    (): MapController => ({
+      moveTo(center, zoom) {
+        if (!camera.current) throw new Error('Bad state: the map is not ready');
+        camera.current.jumpTo({ center: lngLat(center), zoom });
+      },
+      fitBounds(points, { padding, maxZoom }) {
+        if (!camera.current || !size.current) throw new Error('Bad state: the map is not ready');
+        // The native fit has no zoom cap, so the frame is worked out here.
+        const { center, zoom } = frameFor(points, size.current, padding, maxZoom);
+        camera.current.jumpTo({ center: lngLat(center), zoom });
+      },
+      // The native view follows its layout by itself.
+      invalidateSize() {},
+    }),
+    [],
+  );
+
+  const routeData = useMemo(
+    () =>
+      line && line.points.length > 1
+        ? {
+            type: 'Feature' as const,
+            properties: {},
+            geometry: { type: 'LineString' as const, coordinates: line.points.map(lngLat) },
+          }
+        : null,
+    [line],
+  );
+
+  return (
+    <Map
+      style={[{ flex: 1 }, props.style]}
+      mapStyle={mapStyle}
+      attribution={false}
+      logo={false}
+      compass={false}
+      dragPan
+      touchZoom
+      doubleTapZoom
+      touchRotate
+      touchPitch={false}
+      onLayout={(e) => {
+        size.current = e.nativeEvent.layout;
+      }}
+      onPress={props.onPressMap}
+      onDidFinishLoadingMap={props.onReady}
+    >
+      <Camera
+        ref={camera}
+        initialViewState={{
+          center: lngLat(props.initialCenter),
+          zoom: props.initialZoom,
+          bearing: 0,
+        }}
+      />
+      {routeData && line ? (
+        <GeoJSONSource id="route" data={routeData}>
+          {line.strokes.map((stroke, i) => (
+            <Layer
+              key={`route-${i}`}
+              id={`route-${i}`}
+              type="line"
+              style={{
+                lineColor: stroke.color,
+                lineWidth: stroke.width,
+                lineCap: 'round',
+                lineJoin: 'round',
+              }}
+            />
+          ))}
+        </GeoJSONSource>
+      ) : null}
+      {markers.map((marker) => (
+        <Marker key={marker.key} id={marker.key} lngLat={lngLat(marker.point)} anchor="bottom">
+          <View style={{ width: marker.width, height: marker.height }}>{marker.element}</View>
+        </Marker>
+      ))}
+    </Map>
+  );
+}
+
+/**
+ * The centre and zoom that frame the points in a view of the given size, `padding` from each
+ * edge, zoomed in no further than `maxZoom` (MapLibre's world is 512 pixels wide at zoom 0).
+ */
+export function frameFor(
+  points: readonly MapPoint[],
+  view: { width: number; height: number },
+  padding: number,
+  maxZoom: number,
+): { center: MapPoint; zoom: number } {
+  const x = (lng: number) => (lng + 180) / 360;
+  const y = (lat: number) => {
+    const phi = (Math.max(-85.05, Math.min(85.05, lat)) * Math.PI) / 180;
+    return (1 - Math.log(Math.tan(phi) + 1 / Math.cos(phi)) / Math.PI) / 2;
+  };
+  const [west, south, east, north] = boundsOf(points);
+  const x0 = x(west);
+  const x1 = x(east);
+  const y0 = y(north);
+  const y1 = y(south);
+  const width = Math.max(1, view.width - 2 * padding);
+  const height = Math.max(1, view.height - 2 * padding);
+  const fit = Math.min(
+    x1 > x0 ? Math.log2(width / ((x1 - x0) * 512)) : Infinity,
+    y1 > y0 ? Math.log2(height / ((y1 - y0) * 512)) : Infinity,
+  );
+  const cy = (y0 + y1) / 2;
+  const latitude = (Math.atan(Math.sinh(Math.PI * (1 - 2 * cy))) * 180) / Math.PI;
+  return {
+    center: { latitude, longitude: (west + east) / 2 },
+    zoom: Math.min(maxZoom, fit),
+  };
+}

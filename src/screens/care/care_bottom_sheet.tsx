@@ -1,0 +1,81 @@
+import type { ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppTheme } from '../../theme/app_theme';
+import { appContentMaxWidth } from '../../widgets/app_content_width';
+
+export type CareBottomSheetProps = {
+  visible: boolean;
+  onClose: () => void;
+  /** Read out for the sheet as a whole. */
+  label: string;
+  contentStyle?: StyleProp<ViewStyle>;
+  children: ReactNode;
+};
+
+/**
+ * A modal bottom sheet: a dimmed backdrop that closes it on a tap, the sheet inside the
+ * bottom safe area; the system back action closes it too.
+ */
+export function CareBottomSheet({
+  visible,
+  onClose,
+  label,
+  contentStyle,
+  children,
+}: CareBottomSheetProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <View style={styles.root}>
+        <Pressable
+          style={styles.backdrop}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+        />
+        <View
+          accessibilityViewIsModal
+          aria-modal
+          role="dialog"
+          aria-label={label}
+          style={[styles.sheet, { paddingBottom: insets.bottom }]}
+        >
+          <View style={styles.handle} />
+          <View style={contentStyle}>{children}</View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0, 0, 0, 0.32)',
+  },
+  sheet: {
+    width: '100%',
+    maxWidth: appContentMaxWidth,
+    alignSelf: 'center',
+    maxHeight: '85%',
+    backgroundColor: AppTheme.colors.white,
+    borderTopLeftRadius: 18,
+    borderTopRightRadius: 18,
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 36,
+    height: 4,
+    borderRadius: 2,
+    marginTop: 8,
+    marginBottom: 8,
+    backgroundColor: AppTheme.colors.hairline,
+  },
+});

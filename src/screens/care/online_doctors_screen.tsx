@@ -1,0 +1,299 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Text } from 'react-native-paper';
+
+import { ApiException } from '../../core/api/api_exception';
+import { useScreenData } from '../../hooks/use_screen_data';
+import type { OnlineDoctor } from '../../models/online_doctor';
+import { apiClientProvider, appRouterProvider } from '../../providers/app_providers';
+import { useRegistry } from '../../providers/registry_context';
+import { OnlineDoctorRepository } from '../../repositories/online_doctor_repository';
+import { AppTheme } from '../../theme/app_theme';
+import { LoadingView } from '../../widgets/loading_view';
+import { Screen } from '../../widgets/screen';
+import { CareBottomSheet } from './care_bottom_sheet';
+
+const GREEN = '#6FBF97';
+const NAVY = '#2D3E75';
+const SLATE = '#6B8299';
+
+/** Today's doctors with clinic or video slots; anyone may look, booking needs an account. */
+export function OnlineDoctorsScreen() {
+  const registry = useRegistry();
+  const router = registry.read(appRouterProvider);
+  const [chosen, setChosen] = useState<OnlineDoctor | null>(null);
+
+  // _onlineDoctorsProvider: the screen's own value, fetched afresh on every visit.
+  const doctors = useScreenData(async () => {
+    try {
+      const client = await registry.read(apiClientProvider);
+      return await new OnlineDoctorRepository(client).fetchOnlineDoctors();
+    } catch (error) {
+      // Only the server's own wording is shown; anything else reads the same to a visitor.
+      throw error instanceof ApiException ? error : new ApiException('Could not load doctors.');
+    }
+  });
+
+  const openMap = () => router.push('/nearby-care');
+  const list = doctors.data;
+
+  let body;
+  if (doctors.error !== null && !doctors.isLoading) {
+    body = <_ErrorState message={doctors.error} onRetry={() => void doctors.reload()} />;
+  } else if (list === undefined) {
+    body = <LoadingView message="Loading doctors…" />;
+  } else if (list.length === 0) {
+    body = <_EmptyState onOpenMap={openMap} />;
+  } else {
+    const live = list.filter((d) => d.isLive);
+    const scheduled = list.filter((d) => !d.isLive);
+    body = (
+      <View style={styles.list}>
+        <Text style={styles.intro}>
+          Doctors with clinic or video slots today in Tarsel. Sign in to book a visit.
+        </Text>
+        {live.length > 0 ? (
+          <View style={styles.group}>
+            <_SectionTitle title="Online now" color={GREEN} />
+            {live.map((d) => (
+              <_DoctorTile key={d.id} doctor={d} onTap={() => setChosen(d)} />
+            ))}
+          </View>
+        ) : null}
+        {scheduled.length > 0 ? (
+          <View>
+            <_SectionTitle title="Scheduled today" color={NAVY} />
+            {scheduled.map((d) => (
+              <_DoctorTile key={d.id} doctor={d} onTap={() => setChosen(d)} />
+            ))}
+          </View>
+        ) : null}
+      </View>
+    );
+  }
+
+  const leaveFor = (location: string) => {
+    setChosen(null);
+    router.push(location);
+  };
+
+  return (
+    <Screen
+      title="Online doctors"
+      actions={
+        <Appbar.Action
+          icon="map"
+          color={AppTheme.appBar.iconColor}
+          accessibilityLabel="Care map"
+          // Paper shows no tooltip on its own; the label is the tooltip on the web.
+          {...({ title: 'Care map' } as object)}
+          onPress={openMap}
+        />
+      }
+      onRefresh={list !== undefined && list.length > 0 ? () => doctors.reload() : undefined}
+    >
+      {body}
+      <CareBottomSheet
+        visible={chosen !== null}
+        onClose={() => setChosen(null)}
+        label={chosen ? `Dr. ${chosen.fullName}` : 'Doctor'}
+        contentStyle={styles.sheet}
+      >
+        {chosen ? (
+          <>
+            <Text style={styles.sheetName}>{`Dr. ${chosen.fullName}`}</Text>
+            <Text style={styles.sheetDepartment}>{chosen.departmentName}</Text>
+            {chosen.startTime !== '' ? (
+              <Text style={styles.sheetSlot}>{`Slot ${chosen.startTime}–${chosen.endTime}`}</Text>
+            ) : null}
+            <Button
+              {...AppTheme.filledButton}
+              style={[AppTheme.filledButton.style, styles.signIn]}
+              onPress={() => leaveFor('/login')}
+            >
+              Sign in to book
+            </Button>
+            <Button mode="text" textColor={NAVY} onPress={() => leaveFor('/register')}>
+              Create patient account
+            </Button>
+          </>
+        ) : null}
+      </CareBottomSheet>
+    </Screen>
+  );
+}
+
+/** A group's heading with its coloured dot. */
+function _SectionTitle({ title, color }: { title: string; color: string }) {
+  return (
+    <View style={styles.sectionTitle}>
+      <View style={[styles.dot, { backgroundColor: color }]} />
+      <Text style={styles.sectionText} accessibilityRole="header" aria-level={2}>
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+/** One doctor; live and scheduled differ only in colour. */
+function _DoctorTile({ doctor, onTap }: { doctor: OnlineDoctor; onTap: () => void }) {
+  const live = doctor.isLive;
+  const accent = live ? GREEN : NAVY;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={[
+        `Dr. ${doctor.fullName}`,
+        doctor.departmentName,
+        doctor.specialization,
+        doctor.availabilityLabel,
+        doctor.startTime,
+      ]
+        .filter((t) => t !== '')
+        .join(', ')}
+      onPress={onTap}
+      style={[
+        styles.tile,
+        {
+          borderColor: live
+            ? AppTheme.withOpacity(GREEN, 0.45)
+            : AppTheme.withOpacity('#E2EAF4', 0.7),
+        },
+      ]}
+    >
+      <View
+        style={[
+          styles.avatar,
+          { backgroundColor: AppTheme.withOpacity(accent, live ? 0.15 : 0.12) },
+        ]}
+      >
+        <MaterialCommunityIcons
+          name="medical-bag"
+          size={22}
+          color={accent}
+          accessibilityElementsHidden
+          importantForAccessibility="no"
+        />
+      </View>
+      <View style={styles.tileText}>
+        <Text style={styles.name}>{`Dr. ${doctor.fullName}`}</Text>
+        <Text style={styles.department}>{doctor.departmentName}</Text>
+        {doctor.specialization !== '' ? (
+          <Text style={styles.specialization}>{doctor.specialization}</Text>
+        ) : null}
+      </View>
+      <View style={styles.tileEnd}>
+        <View
+          style={[
+            styles.pill,
+            { backgroundColor: AppTheme.withOpacity(accent, live ? 0.12 : 0.08) },
+          ]}
+        >
+          <Text style={[styles.pillText, { color: accent }]}>{doctor.availabilityLabel}</Text>
+        </View>
+        {doctor.startTime !== '' ? <Text style={styles.time}>{doctor.startTime}</Text> : null}
+      </View>
+    </Pressable>
+  );
+}
+
+function _EmptyState({ onOpenMap }: { onOpenMap: () => void }) {
+  return (
+    <View style={styles.state}>
+      <MaterialCommunityIcons
+        name="video"
+        size={48}
+        color={AppTheme.withOpacity(SLATE, 0.6)}
+        accessibilityElementsHidden
+        importantForAccessibility="no"
+      />
+      <Text style={styles.emptyTitle}>No live clinic slots right now</Text>
+      <Text style={styles.emptyText}>
+        Check again later or use the care map to find hospitals and pharmacies nearby — no login
+        needed.
+      </Text>
+      <Button
+        {...AppTheme.filledButton}
+        icon="map"
+        style={[AppTheme.filledButton.style, styles.emptyButton]}
+        onPress={onOpenMap}
+      >
+        Open care map
+      </Button>
+    </View>
+  );
+}
+
+function _ErrorState({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <View style={styles.state}>
+      <Text style={styles.errorText} role="alert">
+        {message}
+      </Text>
+      <Button
+        {...AppTheme.filledButton}
+        style={[AppTheme.filledButton.style, styles.retry]}
+        onPress={onRetry}
+      >
+        Retry
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 24 },
+  intro: { color: SLATE, lineHeight: 13 * 1.45, fontSize: 13, marginBottom: 16 },
+  group: { marginBottom: 12 },
+  sectionTitle: { flexDirection: 'row', alignItems: 'center', marginTop: 4, marginBottom: 10 },
+  dot: { width: 8, height: 8, borderRadius: 4, marginRight: 8 },
+  sectionText: { ...AppTheme.font(800), fontSize: 15, color: AppTheme.colors.ink },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 14,
+    borderWidth: 1,
+    padding: 16,
+    marginBottom: 10,
+  },
+  avatar: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tileText: { flex: 1, marginLeft: 14 },
+  name: { ...AppTheme.font(700), fontSize: 16, color: AppTheme.colors.ink },
+  department: { fontSize: 13, color: SLATE, marginTop: 2 },
+  specialization: { fontSize: 12, color: SLATE },
+  tileEnd: { alignItems: 'flex-end', marginLeft: 8 },
+  pill: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
+  pillText: { ...AppTheme.font(700), fontSize: 11 },
+  time: { fontSize: 11, color: SLATE, marginTop: 6 },
+  state: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyTitle: {
+    ...AppTheme.font(700),
+    fontSize: 17,
+    color: AppTheme.colors.ink,
+    marginTop: 16,
+    textAlign: 'center',
+  },
+  emptyText: {
+    color: SLATE,
+    fontSize: 13,
+    lineHeight: 13 * 1.45,
+    textAlign: 'center',
+    marginTop: 8,
+  },
+  emptyButton: { marginTop: 20 },
+  errorText: { textAlign: 'center', color: AppTheme.colors.ink, fontSize: 14 },
+  retry: { marginTop: 16 },
+  sheet: { paddingHorizontal: 20, paddingBottom: 28, alignItems: 'stretch' },
+  sheetName: { ...AppTheme.font(800), fontSize: 18, color: AppTheme.colors.ink },
+  sheetDepartment: { color: SLATE, marginTop: 6 },
+  sheetSlot: { marginTop: 8, color: AppTheme.colors.ink },
+  signIn: { marginTop: 20 },
+});

@@ -1,0 +1,142 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Pressable, StyleSheet, View } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+
+import type { FacilityType } from '../models/health_facility';
+
+/** The colour that marks each kind of facility everywhere it is drawn. */
+export const FACILITY_COLORS: Record<FacilityType, string> = {
+  pharmacy: '#2563EB',
+  lab: '#D97706',
+  hospital: '#16A34A',
+};
+
+const FACILITY_ICONS: Record<FacilityType, keyof typeof MaterialCommunityIcons.glyphMap> = {
+  pharmacy: 'bottle-tonic-plus',
+  lab: 'flask',
+  hospital: 'hospital',
+};
+
+const USER_INDIGO = '#6366F1';
+
+/** The marker's reading of a type text; unlike the list's, "dawa" (a dispensary) is a pharmacy. */
+function normalizeType(raw: string): FacilityType {
+  const text = raw.trim().toLowerCase();
+  if (text === 'pharmacy' || text === 'lab' || text === 'hospital') return text;
+  if (text.includes('pharm') || text.includes('medical store') || text.includes('dawa')) {
+    return 'pharmacy';
+  }
+  if (text.includes('lab') || text.includes('pathology') || text.includes('diagnostic')) {
+    return 'lab';
+  }
+  return 'hospital';
+}
+
+function colorForType(raw: string): string {
+  return FACILITY_COLORS[normalizeType(raw)];
+}
+
+/** The solid tail under the pin's head: base up, tip down at the pin's point. */
+function _PinTailPainter({
+  width,
+  height,
+  color,
+}: {
+  width: number;
+  height: number;
+  color: string;
+}) {
+  return (
+    <Svg width={width} height={height} viewBox={`0 0 ${width} ${height}`}>
+      <Path d={`M${width / 2} ${height} L0 0 L${width} 0 Z`} fill={color} />
+    </Svg>
+  );
+}
+
+export type CareFacilityMapMarkerProps = {
+  type: string;
+  size: number;
+  /** The facility's name, read out for the pin. */
+  label: string;
+  onPress?: () => void;
+};
+
+/** A facility's pin: a white head ringed in the type's colour with its icon, and a tail. */
+export function CareFacilityMapMarker({ type, size, label, onPress }: CareFacilityMapMarkerProps) {
+  const kind = normalizeType(type);
+  const color = FACILITY_COLORS[kind];
+  const tailWidth = size * 0.28;
+  const tailHeight = size * 0.18;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={{ width: size, height: size + 6 }}
+      testID={`pin-${kind}`}
+    >
+      <View style={[styles.tail, { left: (size - tailWidth) / 2 }]} pointerEvents="none">
+        <_PinTailPainter width={tailWidth} height={tailHeight} color={color} />
+      </View>
+      <View
+        style={[
+          styles.head,
+          { width: size, height: size, borderRadius: size / 2, borderColor: color },
+        ]}
+      >
+        <MaterialCommunityIcons
+          name={FACILITY_ICONS[kind]}
+          size={size * 0.48}
+          color={color}
+          accessibilityElementsHidden
+          importantForAccessibility="no"
+        />
+      </View>
+    </Pressable>
+  );
+}
+
+CareFacilityMapMarker.normalizeType = normalizeType;
+CareFacilityMapMarker.colorForType = colorForType;
+
+/** The patient's own position: a white disc ringed in indigo with a my-location sign. */
+export function CareUserMapMarker() {
+  const size = 32;
+  return (
+    <View
+      accessible
+      accessibilityLabel="Your location"
+      style={[styles.user, { width: size, height: size, borderRadius: size / 2 }]}
+    >
+      <MaterialCommunityIcons
+        name="crosshairs-gps"
+        size={17.6}
+        color={USER_INDIGO}
+        accessibilityElementsHidden
+        importantForAccessibility="no"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  head: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    backgroundColor: '#FFFFFF',
+    borderWidth: 2.5,
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: '0px 2px 6px 0px rgba(0, 0, 0, 0.15)',
+  },
+  tail: { position: 'absolute', bottom: 0 },
+  user: {
+    backgroundColor: '#FFFFFF',
+    borderWidth: 2.5,
+    borderColor: USER_INDIGO,
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: '0px 2px 6px 0px rgba(0, 0, 0, 0.12)',
+  },
+});
