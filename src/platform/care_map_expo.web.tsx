@@ -208,6 +208,11 @@ export function CareMapView(props: MapViewProps) {
 
   useEffect(() => {
     if (!map) return;
+    // How many points the drawn route has, for tests: the canvas itself tells nothing.
+    container.current?.setAttribute(
+      'data-route-points',
+      String(line && line.points.length > 1 ? line.points.length : 0),
+    );
     const style = map.getStyle();
     for (const layer of style?.layers ?? []) {
       if (layer.id.startsWith(`${ROUTE}-`)) map.removeLayer(layer.id);

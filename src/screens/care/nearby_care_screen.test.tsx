@@ -248,11 +248,17 @@ describe('NearbyCareScreen', () => {
       latitude: north(70),
       longitude: centre.longitude,
     };
-    await open({ items: [...near, far] });
+    const view = await open({ items: [...near, far] });
     expect(pins()).toHaveLength(100);
     await fireEvent.changeText(screen.getByLabelText('Search hospitals, clinics…'), 'cardiology');
     await act(async () => undefined);
     expect(pins()).toEqual(['marker-facility-9-Sarwan Institute of Cardiology']);
+    // Far beyond the town: the map frames it with the patient.
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    expect(view.map.calls.at(-1)).toMatchObject({
+      kind: 'fitBounds',
+      points: [centre, { latitude: far.latitude, longitude: far.longitude }],
+    });
   });
 
   it('a second pin while the first route loads shows "Calculating route…" and drops the first reply', async () => {

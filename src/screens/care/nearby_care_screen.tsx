@@ -241,7 +241,10 @@ export function NearbyCareScreen() {
     const seq = ++loadSeq.current;
     _fetch(userLocation ?? defaultCentre).then(
       (list) => {
-        if (alive.current && seq === loadSeq.current) setFacilities(list);
+        if (!alive.current || seq !== loadSeq.current) return;
+        setFacilities(list);
+        // A match may lie off screen (beyond the town, or of a kind not near): show the nearest.
+        setFocusRequest((n) => n + 1);
       },
       (e: unknown) => {
         if (alive.current && seq === loadSeq.current) setError(errorText(e));
