@@ -179,6 +179,7 @@ describe('NearbyCareScreen', () => {
     location.fix = { latitude: north(1), longitude: centre.longitude };
     const view = await open({ location });
     expect(location.calls.filter((c) => c !== 'servicesEnabled')).toEqual([
+      'permission',
       'requestPermission',
       `currentPosition ${POSITION_TIMEOUT_MS}`,
     ]);
