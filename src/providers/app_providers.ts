@@ -12,7 +12,7 @@ import { DocumentService } from '../services/document_service';
 import { LocalNotificationService } from '../services/local_notification_service';
 import { fetchRouteDurationMinutes, OsrmRouteService } from '../services/osrm_route_service';
 import { platformServices } from '../platform/platform_services';
-import { NotificationNotifier } from './notification_provider';
+import { NotificationNotifier, preferencesAlertedIdStore } from './notification_provider';
 import { provider, ProviderRegistry, type Provider, type ProviderRef } from './registry';
 
 // Device handles. Start-up installs the real ones; tests override these entries.
@@ -90,7 +90,11 @@ export const appRouterProvider = provider(
 export const notificationProvider = provider(
   'notificationProvider',
   (ref) =>
-    new NotificationNotifier(() => ref.peek(apiClientProvider), LocalNotificationService.instance),
+    new NotificationNotifier(
+      () => ref.peek(apiClientProvider),
+      LocalNotificationService.instance,
+      preferencesAlertedIdStore(() => ref.read(platformServicesProvider).preferences),
+    ),
 );
 
 /** The registry of the running app. */

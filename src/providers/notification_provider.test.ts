@@ -6,10 +6,15 @@ import {
   notificationJson,
   ScriptedNotificationApi,
 } from '../testing/fake_notification_api';
+import { MemoryStore } from '../testing/fake_device';
 import {
+  ALERTED_IDS_KEY,
+  ALERTED_IDS_LIMIT,
   NOTIFICATION_POLL_INTERVAL_MS,
   NotificationNotifier,
   NotificationState,
+  preferencesAlertedIdStore,
+  type AlertedIdStore,
 } from './notification_provider';
 
 beforeEach(() => {
@@ -22,12 +27,12 @@ afterEach(() => {
 /** Lets every pending promise chain run (no timer is due at 0 ms). */
 const settle = () => jest.advanceTimersByTimeAsync(0);
 
-function setUp() {
+function setUp(store?: AlertedIdStore) {
   const api = new ScriptedNotificationApi();
   const alerts = new RecordingAlertPresenter();
   let client = api;
   const getClient = jest.fn(async () => client);
-  const notifier = new NotificationNotifier(getClient, alerts);
+  const notifier = new NotificationNotifier(getClient, alerts, store);
   const states: NotificationState[] = [];
   notifier.subscribe(() => states.push(notifier.getState()));
   return {
@@ -143,6 +148,51 @@ describe('alerts', () => {
     expect(s.alerts.ids).toEqual([2]);
     expect(ids(s.notifier.getState())).toEqual([2, 1]);
     expect(s.notifier.getState().unreadCount).toBe(2);
+  });
+});
+
+describe('alerted ids across runs', () => {
+  it('a new run does not alert again what an earlier run alerted', async () => {
+    const preferences = new MemoryStore();
+    const first = setUp(preferencesAlertedIdStore(() => preferences));
+    await refreshWith(first, listData([unread(1, 'queue_called'), unread(2, 'booking')], 2));
+    expect(first.alerts.ids).toEqual([1]);
+    expect(JSON.parse(preferences.values.get(ALERTED_IDS_KEY) as string)).toEqual([1]);
+
+    // The app starts again: its first fetch has no previous list.
+    const second = setUp(preferencesAlertedIdStore(() => preferences));
+    await refreshWith(
+      second,
+      listData([unread(3, 'video_doctor_joined'), unread(1, 'queue_called')], 2),
+    );
+    expect(second.alerts.ids).toEqual([3]);
+    expect(JSON.parse(preferences.values.get(ALERTED_IDS_KEY) as string)).toEqual([1, 3]);
+  });
+
+  it('keeps only the most recent ids, and survives a damaged or failing store', async () => {
+    const preferences = new MemoryStore();
+    const many = Array.from({ length: ALERTED_IDS_LIMIT }, (_, i) => i + 1);
+    preferences.values.set(ALERTED_IDS_KEY, JSON.stringify(many));
+    const s = setUp(preferencesAlertedIdStore(() => preferences));
+    await refreshWith(s, listData([unread(1000, 'queue_called'), unread(5, 'queue_called')], 2));
+    expect(s.alerts.ids).toEqual([1000]);
+    const stored = JSON.parse(preferences.values.get(ALERTED_IDS_KEY) as string) as number[];
+    expect(stored).toHaveLength(ALERTED_IDS_LIMIT);
+    expect(stored[0]).toBe(2);
+    expect(stored.at(-1)).toBe(1000);
+
+    preferences.values.set(ALERTED_IDS_KEY, '{not json');
+    const damaged = setUp(preferencesAlertedIdStore(() => preferences));
+    await refreshWith(damaged, listData([unread(7, 'queue_called')], 1));
+    expect(damaged.alerts.ids).toEqual([7]);
+
+    const failing = setUp({
+      load: () => Promise.reject(new Error('disk')),
+      save: () => Promise.reject(new Error('disk')),
+    });
+    await refreshWith(failing, listData([unread(8, 'queue_called')], 1));
+    expect(failing.alerts.ids).toEqual([8]);
+    expect(failing.notifier.getState().unreadCount).toBe(1);
   });
 });
 
@@ -292,6 +342,19 @@ describe('marking read', () => {
     const state = s.notifier.getState();
     expect(state.items.map((item) => item.isRead)).toEqual([false, true]);
     expect(state).toMatchObject({ unreadCount: expected, isLoading: false });
+  });
+
+  it('lowers the count only for an item that was unread', async () => {
+    const s = setUp();
+    await refreshWith(s, listData([unread(1, 'booking'), read(2, 'booking')], 5));
+    for (const id of [2, 1, 1, 99]) {
+      const done = s.notifier.markRead(id);
+      await settle();
+      s.api.reply({});
+      await done;
+    }
+    // Only the first mark of item 1 lowered it: 2 was read, 1 then was, 99 is not listed.
+    expect(s.notifier.getState().unreadCount).toBe(4);
   });
 
   it('marks everything read after the server accepts', async () => {

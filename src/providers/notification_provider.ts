@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
 import type { PatientNotification } from '../models/patient_notification';
+import type { Preferences } from '../platform/preferences';
 import {
   NotificationRepository,
   type NotificationApi,
@@ -44,14 +45,50 @@ export class NotificationState {
 
 export type AlertPresenter = Pick<LocalNotificationService, 'showInstantAlert'>;
 
+/** Where the ids already alerted are kept between runs of the app. */
+export interface AlertedIdStore {
+  load(): Promise<readonly number[]>;
+  save(ids: readonly number[]): Promise<void>;
+}
+
+export const ALERTED_IDS_KEY = 'alerted_notification_ids';
+/** Only the newest ids matter: the server lists at most the last 50 notifications. */
+export const ALERTED_IDS_LIMIT = 300;
+
+/**
+ * The alerted ids in the preferences, as a JSON list, most recently alerted last. An unreadable
+ * entry reads as none: at worst an old alert shows once more.
+ */
+export function preferencesAlertedIdStore(preferences: () => Preferences): AlertedIdStore {
+  return {
+    async load() {
+      const text = await preferences().getString(ALERTED_IDS_KEY);
+      if (text === null) return [];
+      try {
+        const parsed: unknown = JSON.parse(text);
+        return Array.isArray(parsed) ? parsed.filter((id) => Number.isSafeInteger(id)) : [];
+      } catch {
+        return [];
+      }
+    },
+    save: (ids) => preferences().setString(ALERTED_IDS_KEY, JSON.stringify(ids)),
+  };
+}
+
 /** The app-wide notification list with its unread count, refreshed by polling. */
 export class NotificationNotifier {
   private _state = NotificationState.initial;
   private readonly _listeners = new Set<() => void>();
   private _timer: ReturnType<typeof setInterval> | undefined;
   private _repository: Promise<NotificationRepository> | undefined;
-  /** Ids already alerted this run; kept across sign-outs so an id never alerts twice. */
+  /**
+   * Ids already alerted, also in earlier runs (loaded once from the store). Kept across
+   * sign-outs: ids are the server's row numbers, unique across accounts, so another account
+   * never has a notification under an id alerted here, while clearing would raise this
+   * account's old alerts again at its next sign-in.
+   */
   private readonly _alertedIds = new Set<number>();
+  private _alertedLoad: Promise<void> | undefined;
   // Bumped by reset() and dispose(): work begun before then must not write into the state.
   private _generation = 0;
   // Overlapping refreshes may finish out of order; an older result never replaces a newer one.
@@ -66,6 +103,7 @@ export class NotificationNotifier {
   constructor(
     private readonly _getClient: () => Promise<NotificationApi>,
     private readonly _alerts: AlertPresenter,
+    private readonly _alertedStore?: AlertedIdStore,
   ) {}
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -110,17 +148,23 @@ export class NotificationNotifier {
     }
   }
 
-  /** Marks one notification read on the server, then here; a server failure propagates. */
+  /**
+   * Marks one notification read on the server, then here; a server failure propagates. The
+   * count falls only when the list held the item as unread, so a repeated or late mark
+   * cannot lower it twice.
+   */
   async markRead(id: number): Promise<void> {
     const generation = this._generation;
     const repository = await this._repo();
     await repository.markRead(id);
     if (generation !== this._generation) return;
     const current = this._state;
+    const wasUnread = current.items.some((item) => item.id === id && !item.isRead);
+    const count = wasUnread ? current.unreadCount - 1 : current.unreadCount;
     this._applyLocalChange(
       new NotificationState(
         current.items.map((item) => (item.id === id ? item.copyWith({ isRead: true }) : item)),
-        current.unreadCount < 1 ? 0 : current.unreadCount - 1,
+        count < 1 ? 0 : count,
         false,
       ),
     );
@@ -178,6 +222,7 @@ export class NotificationNotifier {
     generation: number,
   ): Promise<void> {
     const previousIds = new Set(previous.map((item) => item.id));
+    await this._loadAlertedIds();
     for (const item of fetched) {
       if (item.isRead || previousIds.has(item.id) || this._alertedIds.has(item.id)) continue;
       if (!ALERT_TYPES.has(item.type)) continue;
@@ -185,8 +230,32 @@ export class NotificationNotifier {
       if (generation !== this._generation) return;
       // Claimed before awaiting, so an overlapping refresh cannot alert the same id again.
       this._alertedIds.add(item.id);
+      await this._saveAlertedIds();
       await this._alerts.showInstantAlert({ id: item.id, title: item.title, body: item.message });
     }
+  }
+
+  private _loadAlertedIds(): Promise<void> {
+    if (!this._alertedStore) return Promise.resolve();
+    this._alertedLoad ??= this._alertedStore.load().then(
+      (ids) => {
+        for (const id of ids) this._alertedIds.add(id);
+      },
+      () => undefined,
+    );
+    return this._alertedLoad;
+  }
+
+  // Written before the alert shows, so an app killed right after it does not raise it again.
+  private async _saveAlertedIds(): Promise<void> {
+    if (!this._alertedStore) return;
+    // A set iterates in insertion order: the oldest alerts go first.
+    for (const id of this._alertedIds) {
+      if (this._alertedIds.size <= ALERTED_IDS_LIMIT) break;
+      this._alertedIds.delete(id);
+    }
+    const kept = [...this._alertedIds];
+    await this._alertedStore.save(kept).catch(() => undefined);
   }
 
   private _applyLocalChange(state: NotificationState): void {

@@ -16,3 +16,12 @@ export async function signOut(registry: ProviderRegistry): Promise<void> {
   // Last: a refresh between the reset and the invalidation would rebuild over the old client.
   registry.read(notificationProvider).reset();
 }
+
+/**
+ * The server no longer accepts the login: the notification poll stops and the old list goes,
+ * as at sign-out, so nothing keeps asking with the dead session. The cookies and the client
+ * stay; signing in again replaces the session in place.
+ */
+export function endExpiredSession(registry: ProviderRegistry): void {
+  registry.read(notificationProvider).reset();
+}
