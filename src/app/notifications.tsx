@@ -1,6 +1,3 @@
-import { titleOf } from '../router/app_router';
-import { PlaceholderScreen } from '../screens/shell/placeholder_screen';
+import { NotificationsScreen } from '../screens/notifications/notifications_screen';
 
-export default function Route() {
-  return <PlaceholderScreen title={titleOf('/notifications')} />;
-}
+export default NotificationsScreen;

@@ -225,19 +225,25 @@ describe('refresh', () => {
       const done = s.notifier.refresh({ silent });
       await settle();
       s.api.fail(error);
-      await expect(done).resolves.toBeUndefined();
+      await expect(done).resolves.toEqual({ error });
       expect(s.notifier.getState().items).toBe(before.items);
       expect(s.notifier.getState()).toMatchObject({ unreadCount: 1, isLoading: false });
     }
   });
 
-  it('ends the first loading state when the very first refresh fails', async () => {
+  it('ends the first loading state when the very first refresh fails, and says why', async () => {
     const s = setUp();
     const done = s.notifier.refresh();
     await settle();
-    s.api.fail(new ApiException('Cannot reach server'));
-    await done;
+    const failure = new ApiException('Cannot reach server');
+    s.api.fail(failure);
+    await expect(done).resolves.toEqual({ error: failure });
     expect(s.notifier.getState()).toMatchObject({ items: [], unreadCount: 0, isLoading: false });
+
+    const next = s.notifier.refresh();
+    await settle();
+    s.api.reply(listData([], 0));
+    await expect(next).resolves.toBeNull();
   });
 
   it('ends loading when the client cannot be built, and asks for it again next time', async () => {

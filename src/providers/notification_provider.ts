@@ -43,6 +43,11 @@ export class NotificationState {
   }
 }
 
+/** What a failed refresh ran into. */
+export interface RefreshFailure {
+  readonly error: unknown;
+}
+
 export type AlertPresenter = Pick<LocalNotificationService, 'showInstantAlert'>;
 
 /** Where the ids already alerted are kept between runs of the app. */
@@ -125,26 +130,31 @@ export class NotificationNotifier {
     }, NOTIFICATION_POLL_INTERVAL_MS);
   }
 
-  /** Never rejects: a failed refresh leaves the list and count as they were. */
-  async refresh({ silent = false }: { silent?: boolean } = {}): Promise<void> {
-    if (this._disposed) return;
+  /**
+   * Never rejects: a failed refresh leaves the list and count as they were. Resolves with the
+   * failure, or null, so a screen that asked can tell an empty inbox from a failed fetch.
+   */
+  async refresh({ silent = false }: { silent?: boolean } = {}): Promise<RefreshFailure | null> {
+    if (this._disposed) return null;
     const generation = this._generation;
     const seq = ++this._lastStarted;
     const previous = this._state.items;
     if (!silent) this._setState(this._state.copyWith({ isLoading: true }));
     try {
       const repository = await this._repo();
-      if (generation !== this._generation) return;
+      if (generation !== this._generation) return null;
       const fetched = await repository.fetchAll();
-      if (generation !== this._generation) return;
+      if (generation !== this._generation) return null;
       await this._maybeShowLocalAlerts(previous, fetched.items, generation);
-      if (generation !== this._generation || seq <= this._lastApplied) return;
+      if (generation !== this._generation || seq <= this._lastApplied) return null;
       this._lastApplied = seq;
       this._setState(new NotificationState(fetched.items, fetched.unreadCount, false));
-    } catch {
+      return null;
+    } catch (error) {
       // A failure ends the loading flag even while a newer refresh runs; its list stays.
-      if (generation !== this._generation) return;
+      if (generation !== this._generation) return null;
       if (this._state.isLoading) this._setState(this._state.copyWith({ isLoading: false }));
+      return { error };
     }
   }
 

@@ -18,7 +18,7 @@ function first(value: QueryValue): string | undefined {
 export const routeTable = [
   { location: '/login', page: 'LoginScreen', title: 'Sign in' },
   { location: '/register', page: 'RegisterScreen', title: 'Register' },
-  { location: '/home', page: 'HomeBranchScreen', title: 'Home', tab: 0 },
+  { location: '/home', page: 'DashboardScreen', title: 'Home', tab: 0 },
   { location: '/appointments', page: 'AppointmentsBranchScreen', title: 'Visits', tab: 1 },
   { location: '/queues', page: 'LiveQueuesScreen', title: 'Queues', tab: 2 },
   { location: '/settings', page: 'ProfileBranchScreen', title: 'Profile', tab: 3 },

@@ -1,3 +1,3 @@
-import { HomeBranchScreen } from '../../../screens/shell/branch_screens';
+import { DashboardScreen } from '../../../screens/home/dashboard_screen';
 
-export default HomeBranchScreen;
+export default DashboardScreen;

@@ -1,0 +1,295 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { NavigationContext } from 'expo-router/react-navigation';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentProps,
+} from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { errorText, useAction, useAlive, useBusyKeys } from '../../hooks/use_screen_data';
+import type { PatientNotification } from '../../models/patient_notification';
+import { appRouterProvider, notificationProvider } from '../../providers/app_providers';
+import {
+  useNotificationState,
+  type NotificationState,
+} from '../../providers/notification_provider';
+import { useRegistry } from '../../providers/registry_context';
+import { AppTheme } from '../../theme/app_theme';
+import { showAppSnackBar } from '../../widgets/app_snack_bar_host';
+import { ErrorView } from '../../widgets/loading_view';
+import { Screen } from '../../widgets/screen';
+
+const { colors } = AppTheme;
+const NAVY = '#2D3E75';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export function _iconFor(type: string): IconName {
+  switch (type) {
+    case 'booking':
+      return 'calendar-check';
+    case 'queue_called':
+      return 'bullhorn';
+    case 'queue_progress':
+      return 'medical-bag';
+    case 'prescription':
+      return 'pill';
+    case 'lab_result':
+      return 'flask';
+    case 'video_doctor_joined':
+      return 'video';
+    default:
+      return 'bell';
+  }
+}
+
+/** Where a notification leads: the records for a prescription, else its visit, else nowhere. */
+export function notificationTarget(item: PatientNotification): string | undefined {
+  if (item.type === 'prescription') return '/records';
+  if (item.queueId !== undefined) return `/appointments/${item.queueId}`;
+  return undefined;
+}
+
+/**
+ * A page opened from here is on its way: further taps wait until this page is shown again, so
+ * a quick second tap cannot push a second copy.
+ */
+function useLeaving(): { leaving: () => boolean; leave: () => void } {
+  const navigation = useContext(NavigationContext);
+  const away = useRef(false);
+  useEffect(() => {
+    if (!navigation) return;
+    return navigation.addListener('focus', () => {
+      away.current = false;
+    });
+  }, [navigation]);
+  // Without a navigator (a page mounted on its own) there is no focus to wait for.
+  const leave = useCallback(() => {
+    away.current = navigation !== undefined;
+  }, [navigation]);
+  return { leaving: useCallback(() => away.current, []), leave };
+}
+
+/** The patient's notifications, from the app-wide holder, so this list and the Home badge agree. */
+export function NotificationsScreen() {
+  const registry = useRegistry();
+  const alive = useAlive();
+  const notifier = useMemo(() => registry.read(notificationProvider), [registry]);
+  const state = useNotificationState(notifier);
+  const rows = useBusyKeys();
+  const { leaving, leave } = useLeaving();
+  // A failed fetch, tied to the state it left behind: any later change (a poll that worked,
+  // a new fetch) replaces that state and so retires the failure.
+  const [failure, setFailure] = useState<{ text: string; state: NotificationState } | null>(null);
+
+  const _refresh = async ({ reportOverList }: { reportOverList: boolean }) => {
+    const outcome = await notifier.refresh();
+    if (!alive.current) return;
+    if (outcome === null) {
+      setFailure(null);
+      return;
+    }
+    const text = errorText(outcome.error);
+    const now = notifier.getState();
+    setFailure({ text, state: now });
+    // Over a list the error view would hide what is there; say it in a snack bar instead.
+    if (reportOverList && now.items.length > 0) showAppSnackBar(text, { isError: true });
+  };
+  const refreshRef = useRef(_refresh);
+  useLayoutEffect(() => {
+    refreshRef.current = _refresh;
+  });
+
+  useEffect(() => {
+    // After the first frame, so the spinner shows before the request starts.
+    const frame = requestAnimationFrame(() => void refreshRef.current({ reportOverList: false }));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  const markAll = useAction(() => notifier.markAllRead());
+
+  const _open = (item: PatientNotification) =>
+    rows.run(String(item.id), async () => {
+      if (leaving()) return;
+      if (!item.isRead) {
+        try {
+          await notifier.markRead(item.id);
+        } catch (error) {
+          if (alive.current) showAppSnackBar(errorText(error), { isError: true });
+          return;
+        }
+      }
+      if (!alive.current || leaving()) return;
+      const target = notificationTarget(item);
+      if (target === undefined) return;
+      leave();
+      registry.read(appRouterProvider).push(target);
+    });
+
+  const shownFailure =
+    failure !== null && failure.state === state && state.items.length === 0 ? failure : null;
+  let body;
+  if (state.isLoading && state.items.length === 0) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={NAVY} accessibilityLabel="Loading" />
+      </View>
+    );
+  } else if (shownFailure !== null) {
+    body = (
+      <ErrorView
+        message={shownFailure.text}
+        onRetry={() => void _refresh({ reportOverList: false })}
+      />
+    );
+  } else if (state.items.length === 0) {
+    body = (
+      <View style={styles.centre}>
+        <MaterialCommunityIcons
+          name="bell-outline"
+          size={64}
+          color="#CBD5E1"
+          importantForAccessibility="no"
+          accessibilityElementsHidden
+        />
+        <Text style={styles.emptyTitle}>No notifications yet</Text>
+        <Text style={styles.emptyLine}>Booking updates and results will appear here.</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <View style={styles.list}>
+        {state.items.map((item) => (
+          <_NotificationTile
+            key={item.id}
+            item={item}
+            busy={rows.isBusy(String(item.id))}
+            onTap={() => void _open(item)}
+          />
+        ))}
+      </View>
+    );
+  }
+
+  const spinnerOnly = state.isLoading && state.items.length === 0;
+  return (
+    <Screen
+      title="Notifications"
+      actions={
+        state.unreadCount > 0 ? (
+          <Button
+            mode="text"
+            textColor={NAVY}
+            labelStyle={styles.markAll}
+            disabled={markAll.busy}
+            onPress={() => void markAll.run()}
+          >
+            Mark all read
+          </Button>
+        ) : null
+      }
+      onRefresh={spinnerOnly ? undefined : () => _refresh({ reportOverList: true })}
+    >
+      {body}
+    </Screen>
+  );
+}
+
+function _NotificationTile({
+  item,
+  busy,
+  onTap,
+}: {
+  item: PatientNotification;
+  busy: boolean;
+  onTap: () => void;
+}) {
+  const unread = !item.isRead;
+  const spoken = [unread ? 'Unread' : null, item.title, item.message, item.createdAtFmt]
+    .filter((part) => part)
+    .join('. ');
+  return (
+    <Pressable
+      onPress={onTap}
+      accessibilityRole="button"
+      accessibilityLabel={spoken}
+      accessibilityState={{ busy }}
+      style={({ pressed }) => [
+        styles.tile,
+        unread ? styles.tileUnread : styles.tileRead,
+        pressed && styles.tilePressed,
+      ]}
+      testID={`notification-${item.id}`}
+    >
+      <View style={styles.iconBox}>
+        <MaterialCommunityIcons name={_iconFor(item.type)} size={22} color={NAVY} />
+      </View>
+      <View style={styles.textColumn}>
+        <View style={styles.titleRow}>
+          <Text style={[styles.title, unread ? styles.titleUnread : styles.titleRead]}>
+            {item.title}
+          </Text>
+          {unread ? <View style={styles.dot} testID="unread-dot" /> : null}
+        </View>
+        <Text style={styles.message}>{item.message}</Text>
+        {item.createdAtFmt !== undefined ? (
+          <Text style={styles.date}>{item.createdAtFmt}</Text>
+        ) : null}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyTitle: { ...AppTheme.font(600), fontSize: 16, color: '#64748B', marginTop: 16 },
+  emptyLine: {
+    ...AppTheme.font(500),
+    fontSize: 13,
+    color: '#94A3B8',
+    marginTop: 8,
+    textAlign: 'center',
+  },
+  list: { padding: 16, gap: 10 },
+  tile: {
+    flexDirection: 'row',
+    gap: 12,
+    padding: 14,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: AppTheme.withOpacity(colors.hairline, 0.6),
+  },
+  tileUnread: { backgroundColor: AppTheme.withOpacity(NAVY, 0.06) },
+  tileRead: { backgroundColor: colors.white },
+  tilePressed: { opacity: 0.85 },
+  iconBox: {
+    width: 44,
+    height: 44,
+    borderRadius: 12,
+    backgroundColor: AppTheme.withOpacity(NAVY, 0.12),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  textColumn: { flex: 1, minWidth: 0 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { flex: 1, fontSize: 15, lineHeight: 20, color: colors.ink },
+  titleUnread: { ...AppTheme.font(700) },
+  titleRead: { ...AppTheme.font(600) },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: NAVY },
+  message: {
+    ...AppTheme.font(500),
+    fontSize: 13,
+    lineHeight: Math.round(13 * 1.35),
+    color: '#475569',
+    marginTop: 4,
+  },
+  date: { ...AppTheme.font(500), fontSize: 12, color: '#94A3B8', marginTop: 6 },
+  markAll: { ...AppTheme.typography.labelLarge, color: NAVY },
+});
