@@ -9,15 +9,9 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type StyleProp,
-  type TextStyle,
-} from 'react-native';
-import { Button, IconButton, Menu, Text, Tooltip } from 'react-native-paper';
+import { Pressable, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
+import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
+import { useSafeAreaFrame } from 'react-native-safe-area-context';
 
 import { ApiException } from '../../core/api/api_exception';
 import { useAction, useAlive, useScreenData } from '../../hooks/use_screen_data';
@@ -90,7 +84,8 @@ function useReloadOnReturn(reload: () => void): () => void {
 export function DashboardScreen() {
   const registry = useRegistry();
   const alive = useAlive();
-  const { width } = useWindowDimensions();
+  // The frame the app is laid out in (the window on a phone).
+  const { width } = useSafeAreaFrame();
   const layout = dashboardLayout(width);
   const router = registry.read(appRouterProvider);
   const notifications = useNotificationState(registry.read(notificationProvider));
@@ -166,7 +161,10 @@ export function DashboardScreen() {
           onFamily={() => _push('/family')}
           onSwitch={(id) => void switcher.run(id)}
         />
-        <View style={{ paddingHorizontal: layout.sideMargin, paddingTop: 20, paddingBottom: 24 }}>
+        <View
+          style={[styles.body, { paddingHorizontal: layout.sideMargin }]}
+          testID="dashboard-body"
+        >
           <_SectionTitle>Menu</_SectionTitle>
           <_Grid width={width} layout={layout} aspect={1.05}>
             <QuickActionTile
@@ -403,6 +401,7 @@ function _DashboardHeader({
               compact
               icon="account-group"
               onPress={onFamily}
+              accessibilityLabel="Family"
               labelStyle={[AppTheme.outlinedButton.labelStyle, styles.familyLabel]}
             >
               Family
@@ -424,7 +423,10 @@ function _DashboardHeader({
 
 const profileItem = (p: PatientProfile) => `${p.fullName} (${p.mrId})`;
 
-/** A drop-down of the account's profiles; choosing one (the active one too) switches to it. */
+/**
+ * A drop-down of the account's profiles, opening in place under its field; choosing one (the
+ * active one too) switches to it.
+ */
 function ProfileSwitcherMenu({
   profiles,
   activeId,
@@ -437,51 +439,71 @@ function ProfileSwitcherMenu({
   onChoose: (profileId: number) => void;
 }) {
   const [open, setOpen] = useState(false);
+  const shown = open && !disabled;
   const selected = profiles.find((p) => p.profileId === activeId);
   return (
-    <Menu
-      visible={open && !disabled}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      contentStyle={styles.menu}
-      anchor={
-        <Pressable
-          onPress={() => setOpen(true)}
-          disabled={disabled}
-          accessibilityRole="combobox"
-          accessibilityLabel="Active profile"
-          accessibilityValue={{ text: selected ? profileItem(selected) : '' }}
-          accessibilityState={{ disabled, expanded: open }}
-          style={[styles.switcher, disabled && styles.switcherDisabled]}
-          testID="profile-switcher"
-        >
-          <Text style={styles.switcherText} numberOfLines={1}>
-            {selected ? profileItem(selected) : ''}
-          </Text>
-          <MaterialCommunityIcons
-            name={open ? 'menu-up' : 'menu-down'}
-            size={22}
-            color={colors.slate}
-            importantForAccessibility="no"
-            accessibilityElementsHidden
-          />
-        </Pressable>
-      }
-    >
-      {profiles.map((p) => (
-        <Menu.Item
-          key={p.profileId}
-          title={profileItem(p)}
-          titleStyle={[styles.menuItem, p.profileId === activeId && styles.menuItemSelected]}
-          leadingIcon={p.profileId === activeId ? 'check' : undefined}
-          accessibilityState={{ selected: p.profileId === activeId }}
-          onPress={() => {
-            setOpen(false);
-            onChoose(p.profileId);
-          }}
+    <View>
+      <Pressable
+        onPress={() => setOpen((o) => !o)}
+        disabled={disabled}
+        accessibilityRole="combobox"
+        accessibilityLabel="Active profile"
+        accessibilityValue={{ text: selected ? profileItem(selected) : '' }}
+        accessibilityState={{ disabled, expanded: shown }}
+        style={[styles.switcher, disabled && styles.switcherDisabled]}
+        testID="profile-switcher"
+      >
+        <Text style={styles.switcherText} numberOfLines={1}>
+          {selected ? profileItem(selected) : ''}
+        </Text>
+        <MaterialCommunityIcons
+          name={shown ? 'menu-up' : 'menu-down'}
+          size={22}
+          color={colors.slate}
+          importantForAccessibility="no"
+          accessibilityElementsHidden
         />
-      ))}
-    </Menu>
+      </Pressable>
+      {shown ? (
+        <View style={styles.menu} accessibilityRole="menu" testID="profile-menu">
+          {profiles.map((p) => {
+            const isSelected = p.profileId === selected?.profileId;
+            return (
+              <Pressable
+                key={p.profileId}
+                accessibilityRole="menuitem"
+                accessibilityState={{ selected: isSelected }}
+                onPress={() => {
+                  setOpen(false);
+                  onChoose(p.profileId);
+                }}
+                style={({ pressed }) => [
+                  styles.menuRow,
+                  isSelected && styles.menuRowSelected,
+                  pressed && styles.menuRowPressed,
+                ]}
+              >
+                <Text
+                  style={[styles.menuItem, isSelected && styles.menuItemSelected]}
+                  numberOfLines={1}
+                >
+                  {profileItem(p)}
+                </Text>
+                {isSelected ? (
+                  <MaterialCommunityIcons
+                    name="check"
+                    size={18}
+                    color={colors.navy}
+                    importantForAccessibility="no"
+                    accessibilityElementsHidden
+                  />
+                ) : null}
+              </Pressable>
+            );
+          })}
+        </View>
+      ) : null}
+    </View>
   );
 }
 
@@ -539,6 +561,7 @@ const VISIT_TINT = '#F4F7FE';
 
 const styles = StyleSheet.create({
   flex: { flex: 1, minWidth: 0 },
+  body: { paddingTop: 20, paddingBottom: 24 },
   fill: { flex: 1 },
   topBar: { flexDirection: 'row', alignItems: 'center', height: 56 },
   badge: {
@@ -555,13 +578,13 @@ const styles = StyleSheet.create({
   },
   badgeText: { ...AppTheme.font(800), fontSize: 10, lineHeight: 12, color: colors.white },
   profileCard: { marginTop: 12 },
-  profileRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  profileRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   avatar: { backgroundColor: colors.navy, alignItems: 'center', justifyContent: 'center' },
   avatarText: { ...AppTheme.font(800), fontSize: 17, color: colors.white },
   profileText: { flex: 1, minWidth: 0, gap: 2 },
-  greeting: { ...typography.headlineSmall, color: colors.ink },
+  greeting: { ...typography.headlineSmall, fontSize: 17, lineHeight: 22, color: colors.ink },
   mrId: { ...typography.bodyMedium, ...AppTheme.font(600), color: colors.slate },
-  familyLabel: { marginHorizontal: 12, marginVertical: 8 },
+  familyLabel: { marginLeft: 6, marginRight: 12, marginVertical: 8 },
   switcher: {
     marginTop: 12,
     minHeight: 48,
@@ -576,9 +599,26 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   switcherDisabled: { opacity: 0.55 },
-  switcherText: { ...typography.bodyLarge, ...AppTheme.font(600), flex: 1, color: colors.ink },
-  menu: { backgroundColor: colors.white, borderRadius: 14 },
-  menuItem: { ...typography.bodyLarge, color: colors.ink },
+  switcherText: { ...AppTheme.font(600), fontSize: 13, lineHeight: 18, flex: 1, color: colors.ink },
+  menu: {
+    marginTop: 6,
+    paddingVertical: 4,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: colors.hairline,
+    backgroundColor: colors.white,
+    boxShadow: AppTheme.softShadowSm,
+  },
+  menuRow: {
+    minHeight: 44,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 14,
+  },
+  menuRowSelected: { backgroundColor: AppTheme.withOpacity(colors.navy, 0.06) },
+  menuRowPressed: { backgroundColor: AppTheme.withOpacity(colors.navy, 0.12) },
+  menuItem: { ...AppTheme.font(500), fontSize: 13, lineHeight: 18, flex: 1, color: colors.ink },
   menuItemSelected: { ...AppTheme.font(700), color: colors.navy },
   sectionTitle: { ...typography.titleLarge, marginBottom: 12 },
   sectionGap: { marginTop: 24 },
