@@ -19,7 +19,7 @@ describe('tab shell and locations', { timeout: 300_000 }, () => {
     await withPage(journey.browser, 'tab shell', async (page) => {
       await signIn(page, journey.server.origin);
       await page.waitForURL(`${journey.server.origin}/home`);
-      await page.getByText(/Unread notifications: \d+/).waitFor();
+      await page.getByRole('heading', { name: /^Hello, / }).waitFor();
       await checkA11y(page, 'home tab');
 
       await page.getByRole('tab', { name: 'Visits' }).click();

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { router, Stack } from 'expo-router';
+import { StyleSheet, Text } from 'react-native';
 
 import { ApiException } from '../../core/api/api_exception';
 import type { JsonMap } from '../../core/json/json_read';
@@ -11,7 +12,7 @@ import {
   profileRepositoryProvider,
 } from '../../providers/app_providers';
 import { NotificationState } from '../../providers/notification_provider';
-import { renderScreen } from '../../testing/render';
+import { renderRoutes, renderScreen } from '../../testing/render';
 import { DashboardScreen } from './dashboard_screen';
 import { badgeText, upcomingVisits, visitTimePart } from './dashboard_logic';
 
@@ -253,7 +254,9 @@ describe('data view', () => {
     expect(screen.getByRole('button', { name: 'Family' })).toBeOnTheScreen();
     expect(screen.queryByText('Family') === null).toBe(iconOnly);
     expect(styleOf(screen.getByTestId('dashboard-body')).paddingHorizontal).toBe(margin);
-    const cells = screen.getAllByTestId('grid-cell').map(styleOf);
+    const cells = [...screen.getAllByTestId('grid-cell'), screen.getByTestId('kpi-completed')].map(
+      styleOf,
+    );
     const inner = width - 2 * margin;
     expect(cells[0].width).toBeCloseTo((inner - 12) / 2);
     expect(cells[0].width / cells[0].height).toBeCloseTo(1.05);
@@ -436,5 +439,40 @@ describe('loading and failures', () => {
     await act(async () => {});
     expect(view.repos.dashboardRepo.getSummary).toHaveBeenCalledTimes(2);
     expect(view.repos.profileRepo.listProfiles).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('back from a page it opened', () => {
+  it('reloads, so a profile switched on the family page shows here', async () => {
+    const repos = fakeRepos();
+    repos.setProfiles([ayesha, sara]);
+    const notifier = fakeNotifier(0);
+    const view = await renderRoutes(
+      {
+        _layout: () => <Stack screenOptions={{ headerShown: false, animation: 'none' }} />,
+        home: DashboardScreen,
+        family: () => <Text>Family page</Text>,
+        queues: () => <Text>Queues page</Text>,
+      },
+      {
+        initialUrl: '/home',
+        overrides: [
+          [profileRepositoryProvider, async () => repos.profileRepo],
+          [dashboardRepositoryProvider, async () => repos.dashboardRepo],
+          [notificationProvider, () => notifier],
+        ],
+      },
+    );
+    await act(async () => {});
+    expect(screen.getByRole('header', { name: 'Hello, Ayesha' })).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Family members' }));
+    expect(screen.getByText('Family page')).toBeOnTheScreen();
+
+    repos.setSummary(summaryJson({ profile: sara }));
+    await act(() => router.back());
+    await act(async () => {});
+    expect(view.getPathname()).toBe('/home');
+    expect(repos.dashboardRepo.getSummary).toHaveBeenCalledTimes(2);
+    expect(screen.getByRole('header', { name: 'Hello, Sara' })).toBeOnTheScreen();
   });
 });

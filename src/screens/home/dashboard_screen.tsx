@@ -198,7 +198,12 @@ export function DashboardScreen() {
           </_Grid>
 
           <_SectionTitle style={styles.sectionGap}>Overview</_SectionTitle>
-          <_Grid width={width} layout={layout} aspect={layout.kpiAspect}>
+          <_Grid
+            width={width}
+            layout={layout}
+            aspect={layout.kpiAspect}
+            ids={['kpi-completed', 'kpi-active-queue', 'kpi-prescriptions', 'kpi-this-month']}
+          >
             <KpiCard
               label="Completed"
               value={String(summary.stats.completedVisits)}
@@ -282,11 +287,14 @@ function _Grid({
   width,
   layout,
   aspect,
+  ids,
   children,
 }: {
   width: number;
   layout: DashboardLayout;
   aspect: number;
+  /** Test ids of the cells, in order. */
+  ids?: string[];
   children: ReactNode[];
 }) {
   const inner = Math.min(width, appContentMaxWidth) - 2 * layout.sideMargin;
@@ -295,7 +303,11 @@ function _Grid({
   return (
     <View style={styles.grid}>
       {children.map((child, index) => (
-        <View key={index} style={{ width: cellWidth, height: cellHeight }} testID="grid-cell">
+        <View
+          key={index}
+          style={{ width: cellWidth, height: cellHeight }}
+          testID={ids?.[index] ?? 'grid-cell'}
+        >
           {child}
         </View>
       ))}
@@ -351,7 +363,7 @@ function _DashboardHeader({
         style={[
           AppTheme.flatCard(),
           styles.profileCard,
-          { marginHorizontal: margin, padding: layout.compact ? 12 : 14 },
+          { marginHorizontal: margin, padding: margin < 16 ? 12 : 14 },
         ]}
       >
         <View style={styles.profileRow}>
@@ -381,7 +393,10 @@ function _DashboardHeader({
             >
               {`Hello, ${greetingName(profile.fullName)}`}
             </Text>
-            <Text style={styles.mrId} numberOfLines={1}>
+            <Text
+              style={[styles.mrId, layout.sideMargin < 16 && styles.mrIdNarrow]}
+              numberOfLines={1}
+            >
               {profile.mrId}
             </Text>
           </View>
@@ -413,6 +428,7 @@ function _DashboardHeader({
             profiles={profiles}
             activeId={profile.profileId}
             disabled={switching}
+            narrow={margin < 16}
             onChoose={onSwitch}
           />
         ) : null}
@@ -431,11 +447,13 @@ function ProfileSwitcherMenu({
   profiles,
   activeId,
   disabled,
+  narrow,
   onChoose,
 }: {
   profiles: PatientProfile[];
   activeId: number;
   disabled: boolean;
+  narrow: boolean;
   onChoose: (profileId: number) => void;
 }) {
   const [open, setOpen] = useState(false);
@@ -453,7 +471,7 @@ function ProfileSwitcherMenu({
         style={[styles.switcher, disabled && styles.switcherDisabled]}
         testID="profile-switcher"
       >
-        <Text style={styles.switcherText} numberOfLines={1}>
+        <Text style={[styles.switcherText, narrow && styles.switcherTextNarrow]} numberOfLines={1}>
           {selected ? profileItem(selected) : ''}
         </Text>
         <MaterialCommunityIcons
@@ -484,7 +502,11 @@ function ProfileSwitcherMenu({
                 ]}
               >
                 <Text
-                  style={[styles.menuItem, isSelected && styles.menuItemSelected]}
+                  style={[
+                    styles.menuItem,
+                    narrow && styles.switcherTextNarrow,
+                    isSelected && styles.menuItemSelected,
+                  ]}
                   numberOfLines={1}
                 >
                   {profileItem(p)}
@@ -584,6 +606,8 @@ const styles = StyleSheet.create({
   profileText: { flex: 1, minWidth: 0, gap: 2 },
   greeting: { ...typography.headlineSmall, fontSize: 17, lineHeight: 22, color: colors.ink },
   mrId: { ...typography.bodyMedium, ...AppTheme.font(600), color: colors.slate },
+  // Narrow phones: the whole MR-ID still fits beside the family button.
+  mrIdNarrow: { fontSize: 11, letterSpacing: -0.1 },
   familyLabel: { marginLeft: 6, marginRight: 12, marginVertical: 8 },
   switcher: {
     marginTop: 12,
@@ -599,6 +623,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   switcherDisabled: { opacity: 0.55 },
+  switcherTextNarrow: { fontSize: 12 },
   switcherText: { ...AppTheme.font(600), fontSize: 13, lineHeight: 18, flex: 1, color: colors.ink },
   menu: {
     marginTop: 6,
