@@ -10,6 +10,7 @@ import { ARTIFACTS, journeySetup, signIn, withPage } from './support/harness.ts'
 const NOTIFICATIONS = '/process/patient/notifications.php';
 const PROFILES = '/process/patient/profiles.php';
 const DASHBOARD = '/process/patient/dashboard.php';
+const EXPIRED = 'Session expired. Please log in again.';
 
 type Envelope<T> = { STATUS: string; MESSAGE: string; DATA: T };
 
@@ -176,12 +177,23 @@ describe('home and notifications', { timeout: 300_000 }, () => {
         assert.equal(out.status, 200);
 
         // The browser has no pull gesture; coming back from a page opened from Home runs the
-        // same load.
+        // same load. The error view lasts one task, so a watcher records that it was shown.
         await bell(page).click();
         await page.waitForURL(`${origin}/notifications`);
+        await page.evaluate((text) => {
+          const seen = window as unknown as { expiredShown?: boolean };
+          new MutationObserver(() => {
+            if (document.body.innerText.includes(text)) seen.expiredShown = true;
+          }).observe(document.body, { childList: true, subtree: true, characterData: true });
+        }, EXPIRED);
         await page.goBack();
-        await page.getByText('Session expired. Please log in again.', { exact: true }).waitFor();
         await page.waitForURL(`${origin}/login`);
+        assert.equal(
+          await page.evaluate(() => (window as unknown as { expiredShown?: boolean }).expiredShown),
+          true,
+        );
+        // The reason stays on the sign-in screen in a snack bar.
+        await page.getByText(EXPIRED, { exact: true }).waitFor();
         const landed = Date.now();
         await page.waitForTimeout(13_500);
         const late = log.filter((e) => e.path === NOTIFICATIONS && e.sent > landed);
@@ -203,8 +215,9 @@ describe('home and notifications', { timeout: 300_000 }, () => {
         await page.getByText('My Upcoming Visits', { exact: true }).waitFor();
         await shot(page, `home_full_${width}`);
         await bell(page).click();
-        await page.getByText(/./).first().waitFor();
-        await page.waitForTimeout(500);
+        await page.waitForURL(`${journey.server.origin}/notifications`);
+        await page.getByTestId(/^notification-\d+$/).first().waitFor();
+        await page.waitForTimeout(300);
         await shot(page, `notifications_full_${width}`);
       } finally {
         await context.close();

@@ -407,6 +407,8 @@ describe('loading and failures', () => {
         await act(async () => void jest.runOnlyPendingTimers());
         expect(view.navigator.calls).toEqual(['dismissAll', 'replace /login']);
         expect(view.notifier.reset).toHaveBeenCalledTimes(1);
+        // The error view and, to carry the reason onto the sign-in screen, a snack bar.
+        expect(screen.getAllByText('Session expired. Please log in again.')).toHaveLength(2);
       } finally {
         jest.useRealTimers();
       }

@@ -28,6 +28,7 @@ import { useRegistry } from '../../providers/registry_context';
 import { endExpiredSession } from '../../providers/sign_out';
 import { AppTheme } from '../../theme/app_theme';
 import { appContentMaxWidth } from '../../widgets/app_content_width';
+import { showAppSnackBar } from '../../widgets/app_snack_bar_host';
 import { FlatHealthcareIllustration } from '../../widgets/flat_illustration';
 import { InteractiveScale } from '../../widgets/interactive_scale';
 import { KpiCard, QuickActionTile } from '../../widgets/kpi_card';
@@ -99,6 +100,8 @@ export function DashboardScreen() {
       if (!alive.current) return;
       endExpiredSession(registry);
       registry.read(appRouterProvider).go('/login');
+      // The error view goes with this page at once; the reason stays readable on sign-in.
+      showAppSnackBar(SESSION_EXPIRED, { isError: true });
     }, 0);
   }, [alive, registry]);
 
