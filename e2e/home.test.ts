@@ -5,6 +5,7 @@ import { describe, test } from 'node:test';
 
 import type { BrowserContext, Page, Request } from 'playwright-core';
 
+import { checkA11y } from './support/axe.ts';
 import { ARTIFACTS, journeySetup, signIn, withPage } from './support/harness.ts';
 
 const NOTIFICATIONS = '/process/patient/notifications.php';
@@ -110,6 +111,7 @@ describe('home and notifications', { timeout: 300_000 }, () => {
         assert.ok(waiting.length > 0, 'the demo patient has a waiting visit');
         await page.getByText(`Dr. ${waiting[0].doctor_name}`, { exact: true }).first().waitFor();
         await shot(page, 'home_412');
+        await checkA11y(page, 'home');
 
         // Switch to a family member and back.
         await page.getByTestId('profile-switcher').click();
@@ -139,6 +141,7 @@ describe('home and notifications', { timeout: 300_000 }, () => {
         const called = page.getByRole('button', { name: /^Unread\. It’s your turn\./ }).first();
         await called.waitFor();
         await shot(page, 'notifications_412');
+        await checkA11y(page, 'notifications');
         await called.click();
         await page.waitForURL(`${origin}/appointments/${waiting[0].queue_id}`);
         await page.goBack();
@@ -216,7 +219,10 @@ describe('home and notifications', { timeout: 300_000 }, () => {
         await shot(page, `home_full_${width}`);
         await bell(page).click();
         await page.waitForURL(`${journey.server.origin}/notifications`);
-        await page.getByTestId(/^notification-\d+$/).first().waitFor();
+        await page
+          .getByTestId(/^notification-\d+$/)
+          .first()
+          .waitFor();
         await page.waitForTimeout(300);
         await shot(page, `notifications_full_${width}`);
       } finally {

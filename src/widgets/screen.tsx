@@ -67,9 +67,12 @@ const ScreenFrameContext = createContext<{ setHeading(node: HeadingNode): void }
 export function ScreenHeading({
   children,
   style,
+  numberOfLines,
 }: {
   children: ReactNode;
   style?: StyleProp<TextStyle>;
+  /** Cut with an ellipsis after this many lines. */
+  numberOfLines?: number;
 }) {
   const frame = useContext(ScreenFrameContext);
   // React Native's own Text, in Paper's default face: Paper's Text hands out a wrapper, not the
@@ -79,6 +82,7 @@ export function ScreenHeading({
       ref={((node: unknown) => frame?.setHeading(node as HeadingNode)) as never}
       accessibilityRole="header"
       aria-level={1}
+      numberOfLines={numberOfLines}
       style={[styles.heading, style]}
     >
       {children}

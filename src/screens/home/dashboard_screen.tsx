@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContext } from 'expo-router/react-navigation';
 import {
   useCallback,
@@ -10,7 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
-import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Button, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaFrame } from 'react-native-safe-area-context';
 
 import { ApiException } from '../../core/api/api_exception';
@@ -27,13 +26,14 @@ import { useNotificationState } from '../../providers/notification_provider';
 import { useRegistry } from '../../providers/registry_context';
 import { endExpiredSession } from '../../providers/sign_out';
 import { AppTheme } from '../../theme/app_theme';
+import { DecorativeIcon, hiddenFromAccessibility, IconAction } from '../../widgets/a11y';
 import { appContentMaxWidth } from '../../widgets/app_content_width';
 import { showAppSnackBar } from '../../widgets/app_snack_bar_host';
 import { FlatHealthcareIllustration } from '../../widgets/flat_illustration';
 import { InteractiveScale } from '../../widgets/interactive_scale';
 import { KpiCard, QuickActionTile } from '../../widgets/kpi_card';
 import { ErrorView } from '../../widgets/loading_view';
-import { Screen } from '../../widgets/screen';
+import { Screen, ScreenHeading } from '../../widgets/screen';
 import { DashboardSkeleton } from '../../widgets/shimmer_skeleton';
 import { StatusBadge } from '../../widgets/status_badge';
 import { TarselCareWordmark } from '../../widgets/tarselcare_branding';
@@ -346,12 +346,12 @@ function _DashboardHeader({
         </View>
         <View>
           <Tooltip title="Notifications">
-            <IconButton
+            <IconAction
               icon="bell-outline"
               iconColor={colors.ink}
               size={24}
               onPress={onNotifications}
-              accessibilityLabel={badge === '' ? 'Notifications' : `Notifications, ${badge} unread`}
+              label={badge === '' ? 'Notifications' : `Notifications, ${badge} unread`}
             />
           </Tooltip>
           {badge !== '' ? (
@@ -380,22 +380,15 @@ function _DashboardHeader({
               },
             ]}
             testID="profile-avatar"
-            importantForAccessibility="no-hide-descendants"
-            accessibilityElementsHidden
+            {...hiddenFromAccessibility}
           >
             <Text style={styles.avatarText}>{profile.initials}</Text>
           </View>
           <View style={styles.profileText}>
             {/* The page's one heading; the frame has no app bar here. */}
-            <Text
-              accessibilityRole="header"
-              aria-level={1}
-              numberOfLines={1}
-              ellipsizeMode="tail"
-              style={styles.greeting}
-            >
+            <ScreenHeading numberOfLines={1} style={styles.greeting}>
               {`Hello, ${greetingName(profile.fullName)}`}
-            </Text>
+            </ScreenHeading>
             <Text
               style={[styles.mrId, layout.sideMargin < 16 && styles.mrIdNarrow]}
               numberOfLines={1}
@@ -405,12 +398,12 @@ function _DashboardHeader({
           </View>
           {layout.compact ? (
             <Tooltip title="Family">
-              <IconButton
+              <IconAction
                 icon="account-group"
                 mode="outlined"
                 iconColor={colors.ink}
                 onPress={onFamily}
-                accessibilityLabel="Family"
+                label="Family"
               />
             </Tooltip>
           ) : (
@@ -477,13 +470,7 @@ function ProfileSwitcherMenu({
         <Text style={[styles.switcherText, narrow && styles.switcherTextNarrow]} numberOfLines={1}>
           {selected ? profileItem(selected) : ''}
         </Text>
-        <MaterialCommunityIcons
-          name={shown ? 'menu-up' : 'menu-down'}
-          size={22}
-          color={colors.slate}
-          importantForAccessibility="no"
-          accessibilityElementsHidden
-        />
+        <DecorativeIcon name={shown ? 'menu-up' : 'menu-down'} size={22} color={colors.slate} />
       </Pressable>
       {shown ? (
         <View style={styles.menu} accessibilityRole="menu" testID="profile-menu">
@@ -514,15 +501,7 @@ function ProfileSwitcherMenu({
                 >
                   {profileItem(p)}
                 </Text>
-                {isSelected ? (
-                  <MaterialCommunityIcons
-                    name="check"
-                    size={18}
-                    color={colors.navy}
-                    importantForAccessibility="no"
-                    accessibilityElementsHidden
-                  />
-                ) : null}
+                {isSelected ? <DecorativeIcon name="check" size={18} color={colors.navy} /> : null}
               </Pressable>
             );
           })}
@@ -566,7 +545,7 @@ function _UpcomingVisitCard({ visit, onTap }: { visit: VisitSummary; onTap: () =
     >
       <View style={[AppTheme.flatCard(VISIT_TINT), styles.visitCard]}>
         <View style={styles.visitIcon}>
-          <MaterialCommunityIcons name="account" size={22} color={colors.navy} />
+          <DecorativeIcon name="account" size={22} color={colors.navy} />
         </View>
         <View style={styles.flex}>
           <Text style={styles.visitDoctor} numberOfLines={1}>

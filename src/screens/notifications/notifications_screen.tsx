@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContext } from 'expo-router/react-navigation';
 import {
   useCallback,
@@ -8,7 +7,6 @@ import {
   useMemo,
   useRef,
   useState,
-  type ComponentProps,
 } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -22,14 +20,13 @@ import {
 } from '../../providers/notification_provider';
 import { useRegistry } from '../../providers/registry_context';
 import { AppTheme } from '../../theme/app_theme';
+import { DecorativeIcon, type IconName } from '../../widgets/a11y';
 import { showAppSnackBar } from '../../widgets/app_snack_bar_host';
 import { ErrorView } from '../../widgets/loading_view';
 import { Screen } from '../../widgets/screen';
 
 const { colors } = AppTheme;
 const NAVY = '#2D3E75';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export function _iconFor(type: string): IconName {
   switch (type) {
@@ -152,13 +149,7 @@ export function NotificationsScreen() {
   } else if (state.items.length === 0) {
     body = (
       <View style={styles.centre}>
-        <MaterialCommunityIcons
-          name="bell-outline"
-          size={64}
-          color="#CBD5E1"
-          importantForAccessibility="no"
-          accessibilityElementsHidden
-        />
+        <DecorativeIcon name="bell-outline" size={64} color="#CBD5E1" />
         <Text style={styles.emptyTitle}>No notifications yet</Text>
         <Text style={styles.emptyLine}>Booking updates and results will appear here.</Text>
       </View>
@@ -229,7 +220,7 @@ function _NotificationTile({
       testID={`notification-${item.id}`}
     >
       <View style={styles.iconBox}>
-        <MaterialCommunityIcons name={_iconFor(item.type)} size={22} color={NAVY} />
+        <DecorativeIcon name={_iconFor(item.type)} size={22} color={NAVY} />
       </View>
       <View style={styles.textColumn}>
         <View style={styles.titleRow}>
