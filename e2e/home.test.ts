@@ -138,7 +138,7 @@ describe('home and notifications', { timeout: 300_000 }, () => {
         // Open the notifications, tap the call: its visit opens, the badge falls.
         await bell(page).click();
         await page.waitForURL(`${origin}/notifications`);
-        const called = page.getByRole('button', { name: /^Unread\. It’s your turn\./ }).first();
+        const called = page.getByRole('button', { name: /^It’s your turn Unread / }).first();
         await called.waitFor();
         await shot(page, 'notifications_412');
         await checkA11y(page, 'notifications');

@@ -54,7 +54,8 @@ describe('tab shell and locations', { timeout: 300_000 }, () => {
         await signIn(page, journey.server.origin);
         await page.waitForURL(`${journey.server.origin}/home`);
         await page.waitForFunction(() => document.activeElement?.tagName === 'H1');
-        assert.equal(await focusedHeading(page), 'Home');
+        // Home's heading is its greeting; it takes focus once the dashboard has loaded.
+        assert.match((await focusedHeading(page)) ?? '', /^Hello, /);
         assert.equal(await page.title(), 'Home · TarselCare Patient');
 
         const tabs = page.getByRole('tablist').getByRole('tab');

@@ -99,27 +99,35 @@ export function resetPageFocusForTests(): void {
   firstPageShown = false;
 }
 
-function focusHeading(heading: HeadingNode, root: unknown): void {
+/** False when the page has no heading yet (its content still loading). */
+function focusHeading(heading: HeadingNode, root: unknown): boolean {
   if (Platform.OS === 'web') {
     let target = heading as HTMLElement | null;
     if (!target?.focus && root && typeof (root as HTMLElement).querySelector === 'function') {
       target = (root as HTMLElement).querySelector<HTMLElement>('h1, [role="heading"]');
     }
-    if (!target?.focus) return;
+    if (!target?.focus) return false;
     // Focusable by script only: a heading is not a tab stop.
     target.setAttribute('tabindex', '-1');
     target.focus({ preventScroll: true });
-    return;
+    return true;
   }
   // TalkBack's focus moves to the heading, so the new page is read from its top.
-  if (heading) AccessibilityInfo.sendAccessibilityEvent(heading as never, 'focus');
+  if (!heading) return false;
+  AccessibilityInfo.sendAccessibilityEvent(heading as never, 'focus');
+  return true;
 }
 
 /**
  * While the page is the focused one: the browser tab's title, and (after the first page)
  * focus on the page's heading, so a keyboard or screen-reader user starts at the new page.
  */
-function usePageFocus(title: string, heading: RefObject<HeadingNode>, root: RefObject<unknown>) {
+function usePageFocus(
+  title: string,
+  heading: RefObject<HeadingNode>,
+  root: RefObject<unknown>,
+  pending: RefObject<boolean>,
+) {
   const navigation = useContext(NavigationContext);
   useEffect(() => {
     let focused = false;
@@ -136,10 +144,14 @@ function usePageFocus(title: string, heading: RefObject<HeadingNode>, root: RefO
       }
       // After the transition has put the page in place.
       clearTimeout(timer);
-      timer = setTimeout(() => focusHeading(heading.current, root.current), 0);
+      timer = setTimeout(() => {
+        // A page that draws its heading with its loaded content gets the focus then.
+        pending.current = !focusHeading(heading.current, root.current);
+      }, 0);
     };
     const onBlur = () => {
       focused = false;
+      pending.current = false;
     };
     if (!navigation) {
       onFocus();
@@ -153,7 +165,7 @@ function usePageFocus(title: string, heading: RefObject<HeadingNode>, root: RefO
       offFocus();
       offBlur();
     };
-  }, [navigation, title, heading, root]);
+  }, [navigation, title, heading, root, pending]);
 }
 
 /**
@@ -177,15 +189,20 @@ export function Screen({
   const [refreshing, setRefreshing] = useState(false);
   const heading = useRef<HeadingNode>(null);
   const root = useRef<unknown>(null);
+  const focusPending = useRef(false);
   const frame = useMemo(
     () => ({
       setHeading: (node: HeadingNode) => {
         heading.current = node;
+        if (node && focusPending.current) {
+          focusPending.current = false;
+          focusHeading(node, root.current);
+        }
       },
     }),
     [],
   );
-  usePageFocus(title, heading, root);
+  usePageFocus(title, heading, root, focusPending);
 
   const _refresh = async () => {
     if (!onRefresh) return;

@@ -434,6 +434,7 @@ function _DashboardHeader({
 }
 
 const profileItem = (p: PatientProfile) => `${p.fullName} (${p.mrId})`;
+const MENU_ID = 'profile-switcher-menu';
 
 /**
  * A drop-down of the account's profiles, opening in place under its field; choosing one (the
@@ -464,6 +465,8 @@ function ProfileSwitcherMenu({
         accessibilityLabel="Active profile"
         accessibilityValue={{ text: selected ? profileItem(selected) : '' }}
         accessibilityState={{ disabled, expanded: shown }}
+        aria-expanded={shown}
+        aria-controls={MENU_ID}
         style={[styles.switcher, disabled && styles.switcherDisabled]}
         testID="profile-switcher"
       >
@@ -473,7 +476,7 @@ function ProfileSwitcherMenu({
         <DecorativeIcon name={shown ? 'menu-up' : 'menu-down'} size={22} color={colors.slate} />
       </Pressable>
       {shown ? (
-        <View style={styles.menu} accessibilityRole="menu" testID="profile-menu">
+        <View style={styles.menu} accessibilityRole="menu" nativeID={MENU_ID} testID="profile-menu">
           {profiles.map((p) => {
             const isSelected = p.profileId === selected?.profileId;
             return (

@@ -203,14 +203,10 @@ function _NotificationTile({
   onTap: () => void;
 }) {
   const unread = !item.isRead;
-  const spoken = [unread ? 'Unread' : null, item.title, item.message, item.createdAtFmt]
-    .filter((part) => part)
-    .join('. ');
   return (
     <Pressable
       onPress={onTap}
       accessibilityRole="button"
-      accessibilityLabel={spoken}
       accessibilityState={{ busy }}
       style={({ pressed }) => [
         styles.tile,
@@ -227,7 +223,15 @@ function _NotificationTile({
           <Text style={[styles.title, unread ? styles.titleUnread : styles.titleRead]}>
             {item.title}
           </Text>
-          {unread ? <View style={styles.dot} testID="unread-dot" /> : null}
+          {/* The card's name is its texts; the dot adds the state to it. */}
+          {unread ? (
+            <View
+              style={styles.dot}
+              accessibilityRole="image"
+              accessibilityLabel="Unread"
+              testID="unread-dot"
+            />
+          ) : null}
         </View>
         <Text style={styles.message}>{item.message}</Text>
         {item.createdAtFmt !== undefined ? (
