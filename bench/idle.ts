@@ -116,7 +116,12 @@ async function main(): Promise<void> {
       failed = true;
     await page.goBack();
 
-    const logOut = page.getByText('Log out', { exact: true });
+    // Log out lives on the Profile tab; the visit page left the Visits tab in front.
+    await page
+      .getByRole('tab', { name: /Profile/ })
+      .first()
+      .click();
+    const logOut = page.getByRole('button', { name: 'Log out' });
     if ((await logOut.count()) === 0) {
       console.log('  after sign-out     not measured: the Profile tab has no "Log out" yet');
     } else {
