@@ -122,8 +122,9 @@ describe('sign-in journeys', { timeout: 300_000 }, () => {
 
         await page.waitForURL(`${journey.server.origin}/home`);
         // The new page starts at its heading, and the tab title follows.
+        // Home's heading is the dashboard's greeting; it takes focus once the dashboard loads.
         await page.waitForFunction(() => document.activeElement?.tagName === 'H1');
-        assert.equal((await focused(page)).node, 'heading "Home" [level=1]');
+        assert.match((await focused(page)).node, /^heading "Hello, .+" \[level=1\]$/);
         assert.equal(await page.title(), 'Home · TarselCare Patient');
       });
     },
