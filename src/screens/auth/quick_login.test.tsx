@@ -148,6 +148,19 @@ test('an unexpected quick-login failure after a press asks for the password', as
   ).toBeOnTheScreen();
 });
 
+test('a press after the stored pair went away says where to switch quick login on', async () => {
+  const device = phone();
+  device.device.outcome = { success: false, error: 'user_cancel' };
+  const { calls } = await open(device);
+  device.secure.values.delete('biometric_password');
+  await fireEvent.press(quickButton()!);
+  expect(
+    await screen.findByText('Enable quick login from Profile → Biometric login after signing in.'),
+  ).toBeOnTheScreen();
+  expect(device.device.prompts).toHaveLength(1);
+  expect(calls).toEqual([]);
+});
+
 describe('after a password sign-in', () => {
   test.each([
     ['the owner (other case, blanks)', ' Owner ', { login: 'Owner', password: 'new-pass 1' }],
