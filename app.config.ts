@@ -86,6 +86,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/with_release_signing',
     // No icon here: alerts use the launcher icon (@mipmap/ic_launcher).
     ['expo-notifications', { color: '#2D3E75' }],
+    // The care map: MapLibre Native for Android.
+    '@maplibre/maplibre-react-native',
     ['expo-local-authentication', { faceIDPermission: false }],
     [
       'expo-location',

@@ -19,6 +19,10 @@ module.exports = {
       ...expoAndroid,
       displayName: 'app',
       roots: ['<rootDir>/src'],
+      // MapLibre ships TypeScript sources beside its build: they need the transform too.
+      transformIgnorePatterns: expoAndroid.transformIgnorePatterns.map((pattern, i) =>
+        i === 0 ? pattern.replace('(.pnpm|', '(.pnpm|@maplibre|') : pattern,
+      ),
       testMatch: ['**/*.test.tsx'],
       setupFilesAfterEnv: [
         ...(expoAndroid.setupFilesAfterEnv ?? []),

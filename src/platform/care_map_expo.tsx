@@ -101,54 +101,60 @@ export function CareMapView(props: MapViewProps) {
   );
 
   return (
-    <Map
+    <View
+      testID="care-map-frame"
       style={[{ flex: 1 }, props.style]}
-      mapStyle={mapStyle}
-      attribution={false}
-      logo={false}
-      compass={false}
-      dragPan
-      touchZoom
-      doubleTapZoom
-      touchRotate
-      touchPitch={false}
       onLayout={(e) => {
         size.current = e.nativeEvent.layout;
       }}
-      onPress={props.onPressMap}
-      onDidFinishLoadingMap={props.onReady}
     >
-      <Camera
-        ref={camera}
-        initialViewState={{
-          center: lngLat(props.initialCenter),
-          zoom: props.initialZoom,
-          bearing: 0,
-        }}
-      />
-      {routeData && line ? (
-        <GeoJSONSource id="route" data={routeData}>
-          {line.strokes.map((stroke, i) => (
-            <Layer
-              key={`route-${i}`}
-              id={`route-${i}`}
-              type="line"
-              style={{
-                lineColor: stroke.color,
-                lineWidth: stroke.width,
-                lineCap: 'round',
-                lineJoin: 'round',
-              }}
-            />
-          ))}
-        </GeoJSONSource>
-      ) : null}
-      {markers.map((marker) => (
-        <Marker key={marker.key} id={marker.key} lngLat={lngLat(marker.point)} anchor="bottom">
-          <View style={{ width: marker.width, height: marker.height }}>{marker.element}</View>
-        </Marker>
-      ))}
-    </Map>
+      <Map
+        testID="care-map"
+        style={{ flex: 1 }}
+        mapStyle={mapStyle}
+        attribution={false}
+        logo={false}
+        compass={false}
+        dragPan
+        touchZoom
+        doubleTapZoom
+        touchRotate
+        touchPitch={false}
+        onPress={props.onPressMap}
+        onDidFinishLoadingMap={props.onReady}
+      >
+        <Camera
+          ref={camera}
+          initialViewState={{
+            center: lngLat(props.initialCenter),
+            zoom: props.initialZoom,
+            bearing: 0,
+          }}
+        />
+        {routeData && line ? (
+          <GeoJSONSource id="route" data={routeData}>
+            {line.strokes.map((stroke, i) => (
+              <Layer
+                key={`route-${i}`}
+                id={`route-${i}`}
+                type="line"
+                style={{
+                  lineColor: stroke.color,
+                  lineWidth: stroke.width,
+                  lineCap: 'round',
+                  lineJoin: 'round',
+                }}
+              />
+            ))}
+          </GeoJSONSource>
+        ) : null}
+        {markers.map((marker) => (
+          <Marker key={marker.key} id={marker.key} lngLat={lngLat(marker.point)} anchor="bottom">
+            <View style={{ width: marker.width, height: marker.height }}>{marker.element}</View>
+          </Marker>
+        ))}
+      </Map>
+    </View>
   );
 }
 
