@@ -115,6 +115,10 @@ async function main(): Promise<void> {
     if (!report('open active visit', await quietWindow(page, WINDOW_SECONDS), target + 2))
       failed = true;
     await page.goBack();
+    await page
+      .getByRole('tab', { name: /Profile/ })
+      .first()
+      .click();
 
     // Log out lives on the Profile tab; the visit page left the Visits tab in front.
     await page

@@ -122,6 +122,10 @@ describe('visits journeys', { timeout: 300_000 }, () => {
         await page.getByText('1 tablet · Three times a day · 5 days').waitFor();
         await shot(page, 'detail_consultation');
         await checkA11y(page, 'visits detail consultation');
+        // The narrowest phone: the steps keep their circles and short labels side by side.
+        await page.setViewportSize({ width: 320, height: 700 });
+        await shot(page, 'detail_320');
+        await page.setViewportSize({ width: 390, height: 844 });
 
         const [pdf] = await Promise.all([
           context.waitForEvent('page'),
