@@ -77,6 +77,10 @@ function profilesOf(
   });
 }
 
+/** The Profile tab's page (other tabs stay alive underneath with tiles of their own). */
+const profileTab = (page: Page) =>
+  page.getByRole('main').filter({ has: page.getByText('Account, records, and security') });
+
 const isPatientRequest = (r: Request) => new URL(r.url()).pathname.startsWith('/process/patient/');
 
 describe('accounts journeys', { timeout: 420_000 }, () => {
@@ -183,16 +187,22 @@ describe('accounts journeys', { timeout: 420_000 }, () => {
           ['Medical records', '/records'],
           ['About the app', '/about'],
         ] as const) {
-          await page.getByRole('button', { name: new RegExp(`^${title}`) }).click();
+          await profileTab(page)
+            .getByRole('button', { name: new RegExp(`^${title}`) })
+            .click();
           await page.waitForURL(`${origin}${location}`);
           await page.getByRole('button', { name: 'Back' }).first().click();
           await page.waitForURL(`${origin}/settings`);
         }
-        await page.getByRole('button', { name: /^Server/ }).click();
+        await profileTab(page)
+          .getByRole('button', { name: /^Server/ })
+          .click();
         assert.equal(new URL(page.url()).pathname, '/settings');
 
         // A new password of 7 characters is refused on the phone.
-        await page.getByRole('button', { name: /^Change password/ }).click();
+        await profileTab(page)
+          .getByRole('button', { name: /^Change password/ })
+          .click();
         await page.getByLabel('Current password').fill(patient.password);
         await page.getByLabel('New password').fill('seven77');
         await page.getByLabel('Confirm password', { exact: true }).fill('seven77');
@@ -317,7 +327,9 @@ describe('accounts journeys', { timeout: 420_000 }, () => {
       page.on('request', (r) => {
         if (isPatientRequest(r) || r.url().includes('/process/public/')) asked.push(r.url());
       });
-      await page.getByRole('button', { name: /^About the app/ }).click();
+      await profileTab(page)
+        .getByRole('button', { name: /^About the app/ })
+        .click();
       await page.getByText('Technology partner').waitFor();
       await page.getByRole('button', { name: 'Back' }).first().click();
       await page.waitForURL(`${origin}/settings`);
@@ -328,7 +340,9 @@ describe('accounts journeys', { timeout: 420_000 }, () => {
       );
 
       await journey.server.stop();
-      await page.getByRole('button', { name: /^About the app/ }).click();
+      await profileTab(page)
+        .getByRole('button', { name: /^About the app/ })
+        .click();
       await page.waitForURL(`${origin}/about`);
       for (const text of [
         'TarselCare Patient',
