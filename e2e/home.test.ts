@@ -46,9 +46,12 @@ function requestLog(page: Page) {
   return entries;
 }
 
-async function shot(page: Page, name: string) {
+async function shot(page: Page, name: string, clipHeight?: number) {
   mkdirSync(ARTIFACTS, { recursive: true });
-  await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
+  const clip = clipHeight
+    ? { x: 0, y: 0, width: page.viewportSize()!.width, height: clipHeight }
+    : undefined;
+  await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`), clip });
 }
 
 const badge = (page: Page) => page.getByTestId('notification-badge');
@@ -217,6 +220,7 @@ describe('home and notifications', { timeout: 300_000 }, () => {
         await page.getByRole('heading', { name: /^Hello, / }).waitFor();
         await page.getByText('My Upcoming Visits', { exact: true }).waitFor();
         await shot(page, `home_full_${width}`);
+        await shot(page, `home_top_${width}`, 420);
         await bell(page).click();
         await page.waitForURL(`${journey.server.origin}/notifications`);
         await page

@@ -384,40 +384,41 @@ function _DashboardHeader({
           >
             <Text style={styles.avatarText}>{profile.initials}</Text>
           </View>
+          {/* The MR-ID runs under the greeting and the family button, so it is never cut. */}
           <View style={styles.profileText}>
-            {/* The page's one heading; the frame has no app bar here. */}
-            <ScreenHeading numberOfLines={1} style={styles.greeting}>
-              {`Hello, ${greetingName(profile.fullName)}`}
-            </ScreenHeading>
-            <Text
-              style={[styles.mrId, layout.sideMargin < 16 && styles.mrIdNarrow]}
-              numberOfLines={1}
-            >
+            <View style={styles.greetingRow}>
+              {/* The page's one heading; the frame has no app bar here. */}
+              <ScreenHeading numberOfLines={1} style={styles.greeting}>
+                {`Hello, ${greetingName(profile.fullName)}`}
+              </ScreenHeading>
+              {layout.compact ? (
+                <Tooltip title="Family">
+                  <IconAction
+                    icon="account-group"
+                    mode="outlined"
+                    iconColor={colors.ink}
+                    onPress={onFamily}
+                    label="Family"
+                    style={styles.familyIcon}
+                  />
+                </Tooltip>
+              ) : (
+                <Button
+                  {...AppTheme.outlinedButton}
+                  compact
+                  icon="account-group"
+                  onPress={onFamily}
+                  accessibilityLabel="Family"
+                  labelStyle={[AppTheme.outlinedButton.labelStyle, styles.familyLabel]}
+                >
+                  Family
+                </Button>
+              )}
+            </View>
+            <Text style={styles.mrId} numberOfLines={1}>
               {profile.mrId}
             </Text>
           </View>
-          {layout.compact ? (
-            <Tooltip title="Family">
-              <IconAction
-                icon="account-group"
-                mode="outlined"
-                iconColor={colors.ink}
-                onPress={onFamily}
-                label="Family"
-              />
-            </Tooltip>
-          ) : (
-            <Button
-              {...AppTheme.outlinedButton}
-              compact
-              icon="account-group"
-              onPress={onFamily}
-              accessibilityLabel="Family"
-              labelStyle={[AppTheme.outlinedButton.labelStyle, styles.familyLabel]}
-            >
-              Family
-            </Button>
-          )}
         </View>
         {profiles.length > 1 ? (
           <ProfileSwitcherMenu
@@ -470,7 +471,7 @@ function ProfileSwitcherMenu({
         style={[styles.switcher, disabled && styles.switcherDisabled]}
         testID="profile-switcher"
       >
-        <Text style={[styles.switcherText, narrow && styles.switcherTextNarrow]} numberOfLines={1}>
+        <Text style={[styles.switcherText, narrow && styles.switcherTextNarrow]} numberOfLines={2}>
           {selected ? profileItem(selected) : ''}
         </Text>
         <DecorativeIcon name={shown ? 'menu-up' : 'menu-down'} size={22} color={colors.slate} />
@@ -500,7 +501,7 @@ function ProfileSwitcherMenu({
                     narrow && styles.switcherTextNarrow,
                     isSelected && styles.menuItemSelected,
                   ]}
-                  numberOfLines={1}
+                  numberOfLines={2}
                 >
                   {profileItem(p)}
                 </Text>
@@ -588,15 +589,23 @@ const styles = StyleSheet.create({
   profileRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   avatar: { backgroundColor: colors.navy, alignItems: 'center', justifyContent: 'center' },
   avatarText: { ...AppTheme.font(800), fontSize: 17, color: colors.white },
-  profileText: { flex: 1, minWidth: 0, gap: 2 },
-  greeting: { ...typography.headlineSmall, fontSize: 17, lineHeight: 22, color: colors.ink },
+  profileText: { flex: 1, minWidth: 0 },
+  greetingRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  familyIcon: { margin: 0 },
+  greeting: {
+    ...typography.headlineSmall,
+    fontSize: 17,
+    lineHeight: 22,
+    flex: 1,
+    minWidth: 0,
+    color: colors.ink,
+  },
   mrId: { ...typography.bodyMedium, ...AppTheme.font(600), color: colors.slate },
-  // Narrow phones: the whole MR-ID still fits beside the family button.
-  mrIdNarrow: { fontSize: 11, letterSpacing: -0.1 },
   familyLabel: { marginLeft: 6, marginRight: 12, marginVertical: 8 },
   switcher: {
     marginTop: 12,
     minHeight: 48,
+    paddingVertical: 6,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
@@ -608,7 +617,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   switcherDisabled: { opacity: 0.55 },
-  switcherTextNarrow: { fontSize: 12 },
+  switcherTextNarrow: { fontSize: 12, lineHeight: 16 },
   switcherText: { ...AppTheme.font(600), fontSize: 13, lineHeight: 18, flex: 1, color: colors.ink },
   menu: {
     marginTop: 6,
@@ -621,6 +630,7 @@ const styles = StyleSheet.create({
   },
   menuRow: {
     minHeight: 44,
+    paddingVertical: 6,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
