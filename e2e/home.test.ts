@@ -221,6 +221,10 @@ describe('home and notifications', { timeout: 300_000 }, () => {
         await page.getByText('My Upcoming Visits', { exact: true }).waitFor();
         await shot(page, `home_full_${width}`);
         await shot(page, `home_top_${width}`, 420);
+        await page.getByTestId('profile-switcher').click();
+        await page.getByRole('menu').waitFor();
+        await shot(page, `home_switcher_${width}`, 520);
+        await page.getByTestId('profile-switcher').click();
         await bell(page).click();
         await page.waitForURL(`${journey.server.origin}/notifications`);
         await page
