@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { rootScaffoldMessengerKey } from '../../config/app_keys';
 import { ApiException } from '../../core/api/api_exception';
 import type { JsonMap } from '../../core/json/json_read';
 import { AppointmentDetail } from '../../models/appointment';
@@ -316,6 +317,25 @@ describe('AppointmentDetailScreen', () => {
     ]);
     const handoff = /handoff=([^&]+)/.exec(view.navigator.calls[0])![1];
     expect(view.registry.read(appRouterProvider).extraFor(handoff)).toBeInstanceOf(VideoSession);
+  });
+
+  it('a download or a video room that ends after the page is left changes nothing', async () => {
+    const view = await open(detail('in_progress'));
+    const room = deferred<VideoSession>();
+    view.repo.getVideoRoom.mockImplementationOnce(() => room.promise);
+    await fireEvent.press(screen.getByRole('button', { name: 'Download prescription' }));
+    await fireEvent.press(screen.getByRole('button', { name: /Join Video Consult/ }));
+    const shown: string[] = [];
+    await view.unmount();
+    rootScaffoldMessengerKey.current = {
+      removeAll: () => undefined,
+      show: (t: string) => shown.push(t),
+    };
+    await act(async () => view.docs.running.rx.resolve('/documents/prescription_45.pdf'));
+    await act(async () => room.resolve(new VideoSession('https://meet.local/r', 'Dr. Amna')));
+    expect(shown).toEqual([]);
+    expect(view.navigator.calls).toEqual([]);
+    rootScaffoldMessengerKey.current = null;
   });
 
   it('reports a missing video room in a red snack bar', async () => {

@@ -3,7 +3,13 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { Button, TextInput } from 'react-native-paper';
 
 import { useHaptics } from '../../hooks/use_haptics';
-import { errorText, useAction, useBusyKeys, useScreenData } from '../../hooks/use_screen_data';
+import {
+  errorText,
+  useAction,
+  useAlive,
+  useBusyKeys,
+  useScreenData,
+} from '../../hooks/use_screen_data';
 import {
   isActiveStatus,
   type AppointmentDetail,
@@ -41,6 +47,7 @@ export function AppointmentDetailScreen({ id }: { id: number }) {
   const [comment, setComment] = useState('');
   const downloads = useBusyKeys();
   const [polling, setPolling] = useState(false);
+  const alive = useAlive();
 
   const screen = useScreenData<AppointmentDetail>(
     async () => (await registry.read(appointmentRepositoryProvider)).getProcess(id),
@@ -100,6 +107,7 @@ export function AppointmentDetailScreen({ id }: { id: number }) {
   const video = useAction(async (consultation: ConsultationDetail) => {
     const repository = await registry.read(appointmentRepositoryProvider);
     const session = await repository.getVideoRoom(consultation.consultationId, id);
+    if (!alive.current) return;
     router.push(`/video/${consultation.consultationId}?queue_id=${id}`, session);
   });
 
@@ -110,9 +118,9 @@ export function AppointmentDetailScreen({ id }: { id: number }) {
       try {
         const service = await registry.read(documentServiceProvider);
         await service.downloadAndOpen(() => fetch(service));
-        showAppSnackBar('Downloaded and opened');
+        if (alive.current) showAppSnackBar('Downloaded and opened');
       } catch (error) {
-        showAppSnackBar(errorText(error), { isError: true });
+        if (alive.current) showAppSnackBar(errorText(error), { isError: true });
       }
     });
   };
