@@ -1,5 +1,6 @@
+import { useIsFocused } from 'expo-router';
 import { Tabs, type BottomTabBarProps } from 'expo-router/js-tabs';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -134,6 +135,20 @@ function ShellTabBar({ state, descriptors, navigateToTab }: BottomTabBarProps) {
   );
 }
 
+/**
+ * One branch's page stack. The branches not shown stay mounted (their state lives on); the tab
+ * view marks them inert in the browser, and aria-hidden says so to every tool that reads the
+ * tree, not only to the browser's own.
+ */
+function ShellBranch({ children }: { children: ReactNode }) {
+  const shown = useIsFocused();
+  return (
+    <View style={styles.branch} aria-hidden={Platform.OS === 'web' && !shown ? true : undefined}>
+      {children}
+    </View>
+  );
+}
+
 /** The tab shell: each tab keeps its own page stack, alive while another tab is shown. */
 export function MainShell() {
   const registry = useRegistry();
@@ -147,6 +162,7 @@ export function MainShell() {
   return (
     <Tabs
       tabBar={(props) => <ShellTabBar {...props} />}
+      screenLayout={({ children }) => <ShellBranch>{children}</ShellBranch>}
       screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: colors.page } }}
     >
       {shellTabs.map((tab) => (
@@ -157,6 +173,7 @@ export function MainShell() {
 }
 
 const styles = StyleSheet.create({
+  branch: { flex: 1 },
   barArea: { backgroundColor: colors.page, paddingHorizontal: 16, alignItems: 'center' },
   barCard: {
     width: '100%',
