@@ -26,6 +26,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../e2e/support/harness.ts';
+import { copyMapWorker } from '../server/src/web_build.ts';
 import {
   allSources,
   isForbiddenSource,
@@ -178,6 +179,46 @@ async function coldLoad(server: TestServer): Promise<Fetched[]> {
   }
 }
 
+/** The packages of the care map: MapLibre and what only it pulls in. */
+const MAP_PACKAGES =
+  /^(maplibre-gl|@maplibre\/|@mapbox\/|@turf\/|earcut|gl-matrix|kdbush|pbf|potpack|quickselect|tinyqueue|murmurhash-js|bidi-js|zustand)/;
+
+/** The JS a first visit to the care map fetches (its chunks, MapLibre and its worker). */
+async function mapPageLoad(server: TestServer): Promise<Fetched[]> {
+  const browser = await launchBrowser();
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    const pending: Promise<Fetched | null>[] = [];
+    const record = (response: import('playwright-core').Response) =>
+      pending.push(
+        (async () => {
+          if (response.status() >= 300) return null;
+          const url = new URL(response.url()).pathname;
+          if (!/\.m?js$/.test(url)) return null;
+          const body = await response.body().catch(() => null);
+          if (!body) return null;
+          return {
+            url,
+            type: 'script',
+            raw: body.length,
+            gzip: gzipSize(body),
+            wire: body.length,
+            encoding: '',
+            cache: '',
+          };
+        })(),
+      );
+    context.on('response', record);
+    await page.goto(`${server.origin}/nearby-care`, { waitUntil: 'networkidle' });
+    await page.locator('.maplibregl-marker').first().waitFor({ timeout: 60_000 });
+    await page.waitForLoadState('networkidle');
+    return (await Promise.all(pending)).filter((f): f is Fetched => f !== null);
+  } finally {
+    await browser.close();
+  }
+}
+
 async function main(): Promise<void> {
   const work = mkdtempSync(path.join(os.tmpdir(), 'tarselcare-bench-bundle-'));
   const webDir = path.join(work, 'web');
@@ -209,10 +250,14 @@ async function main(): Promise<void> {
       byKind.set(kind, entry);
     }
 
+    // The care map's worker and stylesheet, as the web build places them.
+    copyMapWorker(webDir);
     const server = await startTestServer(port, webDir);
     let fetched: Fetched[];
+    let mapFetched: Fetched[];
     try {
       fetched = await coldLoad(server);
+      mapFetched = await mapPageLoad(server);
     } finally {
       await server.stop();
     }
@@ -259,13 +304,36 @@ async function main(): Promise<void> {
         `${androidAssets.length} asset files, ${bytes(androidAssets.reduce((a, f) => a + statSync(f).size, 0))}`,
     );
 
+    // The care map: its page's JS, and MapLibre's share of it and of the Android bundle.
+    const mapFiles = mapFetched.map((f) => path.join(webDir, f.url));
+    const mapSizes = packageSizes(mapFiles.filter((f) => !f.endsWith('.mjs'))).sizes;
+    const worker = mapFetched.filter((f) => f.url.endsWith('.mjs'));
+    for (const w of worker) mapSizes.set('maplibre-gl', (mapSizes.get('maplibre-gl') ?? 0) + w.raw);
+    const share = (sizes: Map<string, number>) => {
+      const total = [...sizes.values()].reduce((a, b) => a + b, 0);
+      const map = [...sizes.entries()]
+        .filter(([name]) => MAP_PACKAGES.test(name))
+        .reduce((a, [, n]) => a + n, 0);
+      return { total, map, percent: total > 0 ? (100 * map) / total : 0 };
+    };
+    const web = share(mapSizes);
+    console.log(
+      `\nWeb: the care map page (/nearby-care): ${mapFetched.length} scripts, ${bytes(sum(mapFetched, 'raw'))} raw, ${bytes(sum(mapFetched, 'gzip'))} gzip; ` +
+        `MapLibre ${kb(web.map)} of ${kb(web.total)} (${web.percent.toFixed(1)} %, its worker included); ` +
+        `on the sign-in page: ${scripts.some((f) => /maplibre/.test(f.url)) ? 'LOADED' : 'not loaded'}`,
+    );
+
     const coldFiles = scripts.map((s) => path.join(webDir, s.url));
-    const web = packageSizes(coldFiles);
-    printTop('Largest packages in the cold load of /login', web.sizes);
+    const cold = packageSizes(coldFiles);
+    printTop('Largest packages in the cold load of /login', cold.sizes);
     const all = packageSizes([...webJs, ...hbc]);
     const androidPackages = packageSizes(hbc);
     if (androidPackages.sizes.size > 0)
       printTop('Largest packages in the Android bundle', androidPackages.sizes);
+    const androidMap = share(androidPackages.sizes);
+    console.log(
+      `\nAndroid: the map library (MapLibre Native's JS and its helpers) ${kb(androidMap.map)} of ${kb(androidMap.total)} (${androidMap.percent.toFixed(1)} %)`,
+    );
 
     if (all.forbidden.size > 0) {
       failed = true;
