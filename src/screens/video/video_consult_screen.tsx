@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { BlurTargetView, BlurView } from 'expo-blur';
+import { useCallback, useEffect, useRef, useState, type ComponentRef, type RefObject } from 'react';
 import { ActivityIndicator, BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -49,11 +50,29 @@ export function _doctorLabel(session: VideoSession | undefined): string {
   return name === '' ? 'Video consultation' : name;
 }
 
-function _TopBar({ label, onLeave }: { label: string; onLeave: () => void }) {
+// expo-blur's intensity maps to 0.2 px of blur per step: 40 gives the sigma of 8.
+const TOP_BAR_BLUR = 40;
+
+function _TopBar({
+  label,
+  onLeave,
+  behind,
+}: {
+  label: string;
+  onLeave: () => void;
+  behind: RefObject<ComponentRef<typeof View> | null>;
+}) {
   return (
     <View style={styles.topBar} pointerEvents="box-none">
-      {/* Background blur where the platform draws it, under the dark gradient. */}
-      <View style={[StyleSheet.absoluteFill, styles.blur]} pointerEvents="none" />
+      <BlurView
+        intensity={TOP_BAR_BLUR}
+        tint="dark"
+        blurTarget={behind}
+        // Android 12 and later blur through RenderEffect; older phones show the gradient only.
+        blurMethod="dimezisBlurViewSdk31Plus"
+        style={StyleSheet.absoluteFill}
+        pointerEvents="none"
+      />
       <View
         style={StyleSheet.absoluteFill}
         pointerEvents="none"
@@ -158,6 +177,7 @@ export function VideoConsultScreen({
   const [session, setSession] = useState<VideoSession | undefined>(givenSession);
   const [current, setCurrent] = useState<WebPageHandle | null>(null);
   const [slots, setSlots] = useState<PageSlot[]>([]);
+  const blurTarget = useRef<ComponentRef<typeof View>>(null);
 
   // The same state for the asynchronous steps, which must see it as it is now.
   const mounted = useRef(true);
@@ -386,19 +406,21 @@ export function VideoConsultScreen({
 
   return (
     <View style={styles.page}>
-      {slots.map((slot) => (
-        <View
-          key={slot.key}
-          style={[StyleSheet.absoluteFill, !(showPage && slot === activeSlot) && styles.hidden]}
-          pointerEvents={showPage && slot === activeSlot ? 'auto' : 'none'}
-          accessibilityElementsHidden={!(showPage && slot === activeSlot)}
-          importantForAccessibility={
-            showPage && slot === activeSlot ? 'auto' : 'no-hide-descendants'
-          }
-        >
-          <CallView {...pageProps(slot)} />
-        </View>
-      ))}
+      <BlurTargetView ref={blurTarget} style={StyleSheet.absoluteFill}>
+        {slots.map((slot) => (
+          <View
+            key={slot.key}
+            style={[StyleSheet.absoluteFill, !(showPage && slot === activeSlot) && styles.hidden]}
+            pointerEvents={showPage && slot === activeSlot ? 'auto' : 'none'}
+            accessibilityElementsHidden={!(showPage && slot === activeSlot)}
+            importantForAccessibility={
+              showPage && slot === activeSlot ? 'auto' : 'no-hide-descendants'
+            }
+          >
+            <CallView {...pageProps(slot)} />
+          </View>
+        ))}
+      </BlurTargetView>
       {ended ? (
         <View style={[StyleSheet.absoluteFill, styles.black, styles.centred]}>
           <Text style={styles.endedText}>Call ended</Text>
@@ -426,7 +448,11 @@ export function VideoConsultScreen({
           />
         </View>
       ) : (
-        <_TopBar label={_doctorLabel(session)} onLeave={() => void _leaveCall()} />
+        <_TopBar
+          label={_doctorLabel(session)}
+          onLeave={() => void _leaveCall()}
+          behind={blurTarget}
+        />
       )}
     </View>
   );
@@ -445,10 +471,6 @@ const styles = StyleSheet.create({
   overlay: { backgroundColor: 'rgba(0,0,0,0.92)' },
   spinnerBox: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
   topBar: { position: 'absolute', top: 0, left: 0, right: 0 },
-  blur: Platform.select({
-    web: { backdropFilter: 'blur(8px)' } as object,
-    default: {},
-  }),
   topBarRow: {
     flexDirection: 'row',
     alignItems: 'center',
