@@ -87,7 +87,7 @@ describe('visits journeys', { timeout: 300_000 }, () => {
         await page.getByText('Queue #7', { exact: true }).click();
         await page.waitForURL(`${origin}/appointments/${WAITING_QUEUE_ID}`);
         await page.getByRole('heading', { name: 'Visit details' }).waitFor();
-        await page.getByText('Ayesha Khan').waitFor();
+        await page.getByText('Ayesha Khan', { exact: true }).waitFor();
         await page.getByText(/· Queue #7$/).waitFor();
         await page.getByText('Progress').waitFor();
         for (const step of ['Booked', 'Queue', 'Called', 'Consult', 'Done']) {
