@@ -47,6 +47,16 @@ async function cardsOnceSettled(page: Page, expected: string[]): Promise<string[
   return shown;
 }
 
+/**
+ * Text on the page in front: the tabs below a pushed page stay mounted (hidden), and the home
+ * tab shows the same patient's name, so only visible matches count.
+ */
+const shown = (page: Page, text: string | RegExp) =>
+  page
+    .getByText(text, { exact: typeof text === 'string' })
+    .filter({ visible: true })
+    .first();
+
 const submissions = (page: Page) =>
   page.getByRole('heading', { name: 'Your submissions' }).locator('..');
 
@@ -62,7 +72,7 @@ describe('visits journeys', { timeout: 300_000 }, () => {
         await context.clock.install();
         await openVisits(page, origin);
         await page.getByLabel('Total: 5').waitFor();
-        await page.getByText('Queue #7', { exact: true }).waitFor();
+        await shown(page, 'Queue #7').waitFor();
         await shot(page, 'list_all');
         await checkA11y(page, 'visits list all');
 
@@ -84,14 +94,14 @@ describe('visits journeys', { timeout: 300_000 }, () => {
           await checkA11y(page, 'visits list cancelled');
         }
 
-        await page.getByText('Queue #7', { exact: true }).click();
+        await shown(page, 'Queue #7').click();
         await page.waitForURL(`${origin}/appointments/${WAITING_QUEUE_ID}`);
         await page.getByRole('heading', { name: 'Visit details' }).waitFor();
-        await page.getByText('Ayesha Khan', { exact: true }).waitFor();
-        await page.getByText(/· Queue #7$/).waitFor();
-        await page.getByText('Progress').waitFor();
+        await shown(page, 'Ayesha Khan').waitFor();
+        await shown(page, /· Queue #7$/).waitFor();
+        await shown(page, 'Progress').waitFor();
         for (const step of ['Booked', 'Queue', 'Called', 'Consult', 'Done']) {
-          await page.getByText(step, { exact: true }).first().waitFor();
+          await shown(page, step).waitFor();
         }
         assert.equal(await page.getByText('Clinical record').count(), 0);
         await shot(page, 'detail_waiting');
@@ -101,8 +111,8 @@ describe('visits journeys', { timeout: 300_000 }, () => {
         await journey.server.clinic('call', { queue_id: WAITING_QUEUE_ID });
         await journey.server.clinic('start', { queue_id: WAITING_QUEUE_ID });
         await page.clock.fastForward(30_000);
-        await page.getByText('Send to doctor').waitFor();
-        await page.getByText('Not recorded yet').waitFor();
+        await shown(page, 'Send to doctor').waitFor();
+        await shown(page, 'Not recorded yet').waitFor();
 
         const field = page.getByLabel('Message for doctor');
         await field.fill('Fever came back last night');
@@ -118,8 +128,8 @@ describe('visits journeys', { timeout: 300_000 }, () => {
           duration: '5 days',
         });
         await page.clock.fastForward(30_000);
-        await page.getByText('Paracetamol 500 mg').waitFor();
-        await page.getByText('1 tablet · Three times a day · 5 days').waitFor();
+        await shown(page, 'Paracetamol 500 mg').waitFor();
+        await shown(page, '1 tablet · Three times a day · 5 days').waitFor();
         await shot(page, 'detail_consultation');
         await checkA11y(page, 'visits detail consultation');
         // The narrowest phone: the steps keep their circles and short labels side by side.
@@ -132,7 +142,7 @@ describe('visits journeys', { timeout: 300_000 }, () => {
           page.getByRole('button', { name: 'Download prescription' }).click(),
         ]);
         assert.match(pdf.url(), /^blob:/);
-        await page.getByText('Downloaded and opened').waitFor();
+        await shown(page, 'Downloaded and opened').waitFor();
         await pdf.close();
 
         // Tests with the laboratory's PIN, a lab result and the video room, all on one reload.
@@ -150,11 +160,11 @@ describe('visits journeys', { timeout: 300_000 }, () => {
         });
         await journey.server.clinic('open_video', { queue_id: WAITING_QUEUE_ID });
         await page.clock.fastForward(30_000);
-        await page.getByText('Live video consultation').waitFor();
+        await shown(page, 'Live video consultation').waitFor();
         await shot(page, 'detail_video');
-        await page.getByText(/^Lab upload PIN: \S+/).scrollIntoViewIfNeeded();
-        await page.getByText('Complete blood count').waitFor();
-        await page.getByText(/^Tarsel Central Lab · /).waitFor();
+        await shown(page, /^Lab upload PIN: \S+/).scrollIntoViewIfNeeded();
+        await shown(page, 'Complete blood count').waitFor();
+        await shown(page, /^Tarsel Central Lab · /).waitFor();
         await shot(page, 'detail_tests');
         await checkA11y(page, 'visits detail tests');
 
@@ -181,8 +191,8 @@ describe('visits journeys', { timeout: 300_000 }, () => {
         await journey.server.clinic('call', { queue_id: WAITING_QUEUE_ID }).catch(() => undefined);
         await journey.server.clinic('start', { queue_id: WAITING_QUEUE_ID }).catch(() => undefined);
         await openVisits(page, origin);
-        await page.getByText('Queue #7', { exact: true }).click();
-        await page.getByText('Upload file').waitFor();
+        await shown(page, 'Queue #7').click();
+        await shown(page, 'Upload file').waitFor();
         const [chooser] = await Promise.all([
           page.waitForEvent('filechooser'),
           page.getByRole('button', { name: /Upload file/ }).click(),
@@ -192,7 +202,7 @@ describe('visits journeys', { timeout: 300_000 }, () => {
           mimeType: 'application/pdf',
           buffer: PDF,
         });
-        await page.getByText('Document uploaded').waitFor();
+        await shown(page, 'Document uploaded').waitFor();
         await submissions(page).getByText('blood report.pdf').waitFor();
         await shot(page, 'detail_uploaded');
         await checkA11y(page, 'visits detail uploaded');
