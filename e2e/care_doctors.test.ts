@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
+import { checkA11y } from './support/axe.ts';
 import { ARTIFACTS, journeySetup, withPage } from './support/harness.ts';
 
 interface Doctor {
@@ -47,19 +48,18 @@ describe('online doctors journey', { timeout: 300_000 }, () => {
         await page
           .getByText('Doctors with clinic or video slots today in Tarsel. Sign in to book a visit.')
           .waitFor();
-        const tiles = await page
-          .getByRole('button', { name: /^Dr\. / })
-          .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label') ?? ''));
+        const names = await page.getByText(/^Dr\. /).allTextContents();
         // Live ones first, each group in the server's order.
         assert.deepEqual(
-          tiles.map((t) => t.split(', ')[0]),
+          names,
           [...live, ...scheduled].map((d) => `Dr. ${d.full_name}`),
         );
         mkdirSync(ARTIFACTS, { recursive: true });
         await page.screenshot({ path: path.join(ARTIFACTS, 'online_doctors_390.png') });
+        await checkA11y(page, 'online doctors');
 
         const doctor = scheduled[0];
-        await page.getByRole('button', { name: new RegExp(`^Dr\\. ${doctor.full_name}`) }).click();
+        await page.getByRole('button', { name: new RegExp(`Dr\\. ${doctor.full_name}`) }).click();
         const sheet = page.getByRole('dialog', { name: `Dr. ${doctor.full_name}` });
         await sheet.waitFor();
         await sheet.getByText(`Slot ${doctor.start_time}–${doctor.end_time}`).waitFor();
@@ -67,6 +67,7 @@ describe('online doctors journey', { timeout: 300_000 }, () => {
         // The sheet fades in.
         await page.waitForTimeout(500);
         await page.screenshot({ path: path.join(ARTIFACTS, 'online_doctors_sheet_390.png') });
+        await checkA11y(page, 'online doctors sheet');
         await sheet.getByRole('button', { name: 'Sign in to book' }).click();
         await page.waitForURL(`${origin}/login`);
         // Pushed above the pages before it, as the sheet's button does.

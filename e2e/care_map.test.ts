@@ -5,6 +5,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { checkA11y } from './support/axe.ts';
 import { ARTIFACTS, journeySetup, ROOT, withPage } from './support/harness.ts';
 
 // Tarsel town centre, the map's default centre in every build.
@@ -60,6 +61,9 @@ function nearestTo(point: { latitude: number; longitude: number }): Facility & {
   return first;
 }
 
+// MapLibre's own canvas and controls are not the app's markup.
+const MAP_CANVAS = ['.maplibregl-canvas-container > canvas', '.maplibregl-control-container'];
+
 const label = (km: number) =>
   km < 1 ? `${Math.round(km * 1000)} m away` : `${km.toFixed(1)} km away`;
 
@@ -78,10 +82,18 @@ async function listRows(page: Page): Promise<string[]> {
   await page.getByRole('button', { name: 'List nearby facilities' }).click();
   const sheet = page.getByRole('dialog', { name: 'Nearby facilities' });
   await sheet.waitFor();
-  const rows = await sheet
-    .getByRole('button')
-    .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label') ?? ''));
-  return rows.filter((r) => r !== 'Close');
+  // Each row's texts (name, then "distance · type") as "name, distance · type"; icon glyphs
+  // and the backdrop (no text) left out.
+  const rows = await sheet.getByRole('button').evaluateAll((nodes) =>
+    nodes.map((n) =>
+      (n as HTMLElement).innerText
+        .split('\n')
+        .map((t) => t.trim())
+        .filter((t) => t !== '' && !/^[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]+$/u.test(t))
+        .join(', '),
+    ),
+  );
+  return rows.filter((r) => r !== '');
 }
 
 async function inView(page: Page, name: string): Promise<boolean> {
@@ -137,12 +149,14 @@ describe('care map journeys', { timeout: 300_000 }, () => {
         const nearest = nearestTo(KOTLI_BARAN);
         assert.ok(await inView(page, nearest.name), `${nearest.name} is framed`);
         await shot(page, 'care_map_390');
+        await checkA11y(page, 'care map', { exclude: MAP_CANVAS });
 
         const rows = await listRows(page);
         assert.equal(rows.length, 100);
         assert.equal(rows[0], `${nearest.name}, ${label(nearest.km)} · ${nearest.type}`);
         await page.waitForTimeout(500);
         await shot(page, 'care_map_list_390');
+        await checkA11y(page, 'care map list', { exclude: MAP_CANVAS });
         await closeList(page);
 
         // The nearest pin is in view: a tap opens its sheet and asks for its route.
@@ -174,6 +188,7 @@ describe('care map journeys', { timeout: 300_000 }, () => {
           osrm.routes[0].geometry.coordinates.length,
         );
         await shot(page, 'care_map_route_390');
+        await checkA11y(page, 'care map facility sheet', { exclude: MAP_CANVAS });
 
         // "Get directions" asks again and draws the same answer.
         const again = page.waitForResponse((r) => r.url().includes('/route/v1/driving/'));

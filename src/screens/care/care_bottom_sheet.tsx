@@ -27,7 +27,14 @@ export function CareBottomSheet({
 }: CareBottomSheetProps) {
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      // The browser's dialog element is the modal itself; it carries the sheet's name.
+      {...({ 'aria-label': label } as object)}
+    >
       <View style={styles.root}>
         <Pressable
           style={styles.backdrop}
@@ -35,13 +42,7 @@ export function CareBottomSheet({
           accessibilityRole="button"
           accessibilityLabel="Close"
         />
-        <View
-          accessibilityViewIsModal
-          aria-modal
-          role="dialog"
-          aria-label={label}
-          style={[styles.sheet, { paddingBottom: insets.bottom }]}
-        >
+        <View accessibilityViewIsModal style={[styles.sheet, { paddingBottom: insets.bottom }]}>
           <View style={styles.handle} />
           <View style={contentStyle}>{children}</View>
         </View>

@@ -109,6 +109,16 @@ const pins = () =>
   screen.queryAllByTestId(/^marker-facility-/).map((m) => m.props.testID as string);
 const pin = (name: string) => screen.getByRole('button', { name });
 
+/** Each row of the list sheet as its texts, joined as "name, distance · type". */
+function rowsOf(list: ReturnType<typeof within>): string[] {
+  return list.getAllByRole('button').map((row) =>
+    within(row)
+      .getAllByText(/./)
+      .map((t) => String(t.props.children))
+      .join(', '),
+  );
+}
+
 async function openList() {
   await fireEvent.press(screen.getByRole('button', { name: 'List nearby facilities' }));
   return within(screen.getByLabelText('Nearby facilities'));
@@ -165,8 +175,7 @@ describe('NearbyCareScreen', () => {
       zoom: 13,
     });
     const list = await openList();
-    const rows = list.getAllByRole('button').map((b) => b.props.accessibilityLabel as string);
-    expect(rows).toEqual([
+    expect(rowsOf(list)).toEqual([
       'City Pharmacy, 457 m away · pharmacy',
       'Noor Lab, 1.5 km away · lab',
       'Central Hospital, 3.0 km away · hospital',
@@ -219,9 +228,7 @@ describe('NearbyCareScreen', () => {
     await act(async () => undefined);
     expect(pins()).toEqual(['marker-facility-2-Noor Lab']);
     const list = await openList();
-    expect(list.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
-      'Noor Lab, 1.5 km away · lab',
-    ]);
+    expect(rowsOf(list)).toEqual(['Noor Lab, 1.5 km away · lab']);
   });
 
   it('the search text, trimmed and lower-cased, finds an address with "Ten"', async () => {

@@ -565,7 +565,6 @@ export function NearbyCareScreen() {
               <Pressable
                 style={styles.listRow}
                 accessibilityRole="button"
-                accessibilityLabel={`${f.name}, ${_distanceLabel(f, hasUser)} · ${f.type}`}
                 onPress={() => {
                   setListSheet(null);
                   _selectFacility(f);

@@ -82,15 +82,16 @@ test('groups the live apart from the scheduled, in the server order, dropping id
   ).toBeOnTheScreen();
   expect(section('Online now')).toBeOnTheScreen();
   expect(section('Scheduled today')).toBeOnTheScreen();
-  const tiles = screen
-    .getAllByRole('button', { name: /^Dr\. / })
-    .map((t) => t.props.accessibilityLabel);
-  expect(tiles).toEqual([
-    'Dr. Saira Malik, General Medicine OPD, Consultant Physician, Online now, 09:00 AM',
-    'Dr. Amna Siddiqui, Paediatrics, Online now',
-    // Without "availability_label" the pill reads the default.
-    'Dr. Hamid Raza, General Medicine OPD, Available today, 02:00 PM',
+  expect(screen.getAllByText(/^Dr\. /).map((t) => t.props.children)).toEqual([
+    'Dr. Saira Malik',
+    'Dr. Amna Siddiqui',
+    'Dr. Hamid Raza',
   ]);
+  // Without "availability_label" the pill reads the default.
+  // The heading and two pills.
+  expect(screen.getAllByText('Online now')).toHaveLength(3);
+  expect(screen.getByText('Available today')).toBeOnTheScreen();
+  expect(screen.getByText('Consultant Physician')).toBeOnTheScreen();
   expect(screen.queryByText('Dr. Nobody')).toBeNull();
 });
 
@@ -107,12 +108,12 @@ test.each([
 test('a tap opens the sheet; "Sign in to book" and "Create patient account" lead on', async () => {
   const { api, navigator } = await open();
   await api.answer({ doctors: DOCTORS });
-  await fireEvent.press(screen.getByRole('button', { name: /^Dr\. Hamid Raza/ }));
+  await fireEvent.press(screen.getByRole('button', { name: /Dr\. Hamid Raza/ }));
   const sheet = within(screen.getByLabelText('Dr. Hamid Raza'));
   expect(sheet.getByText('Slot 02:00 PM–')).toBeOnTheScreen();
   await fireEvent.press(sheet.getByRole('button', { name: 'Sign in to book' }));
   expect(screen.queryByLabelText('Dr. Hamid Raza')).toBeNull();
-  await fireEvent.press(screen.getByRole('button', { name: /^Dr\. Saira Malik/ }));
+  await fireEvent.press(screen.getByRole('button', { name: /Dr\. Saira Malik/ }));
   await fireEvent.press(screen.getByRole('button', { name: 'Create patient account' }));
   expect(navigator.calls).toEqual(['push /login', 'push /register']);
   await fireEvent.press(screen.getByRole('button', { name: 'Care map' }));

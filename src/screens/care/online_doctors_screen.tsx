@@ -143,15 +143,6 @@ function _DoctorTile({ doctor, onTap }: { doctor: OnlineDoctor; onTap: () => voi
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={[
-        `Dr. ${doctor.fullName}`,
-        doctor.departmentName,
-        doctor.specialization,
-        doctor.availabilityLabel,
-        doctor.startTime,
-      ]
-        .filter((t) => t !== '')
-        .join(', ')}
       onPress={onTap}
       style={[
         styles.tile,
