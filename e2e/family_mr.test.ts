@@ -90,16 +90,20 @@ describe('family members, MR card and MR lookup', { timeout: 400_000 }, () => {
       const detailed = (data: { visits: { detail: object }[] }) =>
         data.visits.filter((v) => Object.keys(v.detail).length > 0).length;
 
-      // The demo patient's own MR-ID, read while signed in.
       await signIn(page, origin);
       await page.waitForURL(`${origin}/home`);
+      // The account holder's own profile (another test may have made a member active).
       const mrId = await page.evaluate(async () => {
-        const res = await fetch('/process/patient/mr_card.php', {
+        const res = await fetch('/process/patient/profiles.php', {
           method: 'POST',
           headers: { 'content-type': 'application/json', 'X-Requested-With': 'XMLHttpRequest' },
-          body: JSON.stringify({ action: 'info' }),
+          body: JSON.stringify({ action: 'list' }),
         });
-        return (await res.json()).DATA.profile.mr_id as string;
+        const profiles = (await res.json()).DATA.profiles as {
+          is_primary: boolean;
+          mr_id: string;
+        }[];
+        return profiles.find((p) => p.is_primary)?.mr_id ?? '';
       });
 
       await page.goto(`${origin}/mr-lookup?mr=${encodeURIComponent(mrId)}`);
