@@ -1,8 +1,9 @@
-import QRCode from 'qrcode';
+// The encoder alone: the package's entry also brings canvas and SVG-text renderers we never use.
+import { create } from 'qrcode/lib/core/qrcode';
 
 /** Module paths of the symbol: finder patterns apart from the rest, so they can be coloured apart. */
 export function qrModulePaths(content: string): { size: number; finder: string; data: string } {
-  const { modules } = QRCode.create(content === '' ? ' ' : content, { errorCorrectionLevel: 'L' });
+  const { modules } = create(content === '' ? ' ' : content, { errorCorrectionLevel: 'L' });
   const size = modules.size;
   const inFinder = (r: number, c: number) =>
     (r < 7 && c < 7) || (r < 7 && c >= size - 7) || (r >= size - 7 && c < 7);
