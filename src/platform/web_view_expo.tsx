@@ -3,6 +3,7 @@ import { Linking, PermissionsAndroid, StyleSheet } from 'react-native';
 import WebView, { type WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
+import { settleWithin } from '../core/async/settle_within';
 import type { CallWebView, CallWebViewProps, MediaPermission, WebPageHandle } from './web_view';
 
 const BLANK = 'about:blank';
@@ -10,23 +11,6 @@ const BLANK = 'about:blank';
 // `never`); an instantiation with an empty object type restores them.
 const Page = WebView<object>;
 const DONE_KEY = '__tarselScriptDone';
-
-/** Settles after `ms` at the latest, whatever `work` does. */
-function atMost(work: Promise<void>, ms: number): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, ms);
-    work.then(
-      () => {
-        clearTimeout(timer);
-        resolve();
-      },
-      () => {
-        clearTimeout(timer);
-        resolve();
-      },
-    );
-  });
-}
 
 function CallWebViewAndroid({
   url,
@@ -62,12 +46,12 @@ function CallWebViewAndroid({
         view.injectJavaScript(
           `(function(){try{${source}\n}catch(e){}try{window.ReactNativeWebView.postMessage(JSON.stringify({${DONE_KEY}:${id}}));}catch(e){}})();true;`,
         );
-        return atMost(done, timeoutMs).finally(() => waiting.current.delete(id));
+        return settleWithin(done, timeoutMs).finally(() => waiting.current.delete(id));
       },
       loadBlank(timeoutMs) {
         const done = new Promise<void>((resolve) => blankWaiters.current.push(resolve));
         setBlank(true);
-        return atMost(done, timeoutMs);
+        return settleWithin(done, timeoutMs);
       },
     }),
     [],

@@ -5,6 +5,7 @@ import { Button, IconButton, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
+import { settleWithin } from '../../core/async/settle_within';
 import { errorText } from '../../hooks/use_screen_data';
 import type { VideoSession } from '../../models/video_session';
 import type { WebPageHandle } from '../../platform/web_view';
@@ -142,23 +143,6 @@ function _ErrorPanel({
   );
 }
 
-/** Settles with `work` or after `ms`, whichever comes first; failures are swallowed. */
-function within(work: Promise<unknown>, ms: number): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, ms);
-    work.then(
-      () => {
-        clearTimeout(timer);
-        resolve();
-      },
-      () => {
-        clearTimeout(timer);
-        resolve();
-      },
-    );
-  });
-}
-
 /** The live video room of a visit, full screen in an embedded page. */
 export function VideoConsultScreen({
   session: givenSession,
@@ -214,8 +198,8 @@ export function VideoConsultScreen({
   /** Close message, then about:blank, each within its time limit; nothing here may fail. */
   const _disconnectPage = async (handle: WebPageHandle | null) => {
     if (!handle) return;
-    await within(handle.runScript(CLOSE_SCRIPT, LEAVE_STEP_LIMIT_MS), LEAVE_STEP_LIMIT_MS);
-    await within(handle.loadBlank(LEAVE_STEP_LIMIT_MS), LEAVE_STEP_LIMIT_MS);
+    await settleWithin(handle.runScript(CLOSE_SCRIPT, LEAVE_STEP_LIMIT_MS), LEAVE_STEP_LIMIT_MS);
+    await settleWithin(handle.loadBlank(LEAVE_STEP_LIMIT_MS), LEAVE_STEP_LIMIT_MS);
   };
 
   const _disconnectCall = async (handle: WebPageHandle | null) => {
@@ -227,10 +211,10 @@ export function VideoConsultScreen({
   const _prepareVideoPage = async () => {
     const first = currentRef.current;
     if (!first) return;
-    await within(first.runScript(HIDE_INTERFACE_SCRIPT, SCRIPT_LIMIT_MS), SCRIPT_LIMIT_MS);
+    await settleWithin(first.runScript(HIDE_INTERFACE_SCRIPT, SCRIPT_LIMIT_MS), SCRIPT_LIMIT_MS);
     const still = currentRef.current;
     if (!still) return;
-    await within(still.runScript(START_SCRIPT, SCRIPT_LIMIT_MS), SCRIPT_LIMIT_MS);
+    await settleWithin(still.runScript(START_SCRIPT, SCRIPT_LIMIT_MS), SCRIPT_LIMIT_MS);
   };
 
   const _scheduleKickstart = () => {
@@ -301,7 +285,7 @@ export function VideoConsultScreen({
       leaving.current = (async () => {
         await _disconnectCall(handle);
         dropSlot(key);
-        await within(screenChrome.restoreEdgeToEdge(), LEAVE_STEP_LIMIT_MS);
+        await settleWithin(screenChrome.restoreEdgeToEdge(), LEAVE_STEP_LIMIT_MS);
       })();
     }
     // A second leave waits for the first one's disconnect, then only pops.
