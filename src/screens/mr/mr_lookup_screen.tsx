@@ -3,7 +3,7 @@ import { ActivityIndicator, Image, ScrollView, StyleSheet, View } from 'react-na
 import { Button, Dialog, List, Portal, Text } from 'react-native-paper';
 
 import { AppConfig } from '../../config/app_config';
-import type { JsonMap } from '../../core/json/json_read';
+import { readText, type JsonMap } from '../../core/json/json_read';
 import { errorText, useAlive } from '../../hooks/use_screen_data';
 import {
   _hasDetail,
@@ -34,6 +34,11 @@ const { colors, typography } = AppTheme;
 /** A server value as shown; "—" where it is missing, never "undefined" or "null". */
 function shown(value: unknown): string {
   return value === undefined || value === null ? '—' : presentText(value) || '—';
+}
+
+/** A value as the server gave it, "—" only where it is missing. */
+function orDash(value: unknown): string {
+  return value === undefined || value === null ? '—' : readText(value);
 }
 
 /** The public page of an MR-ID in the browser. */
@@ -103,7 +108,6 @@ function _VisitHistoryTile({ visit, onView }: { visit: JsonMap; onView: (p: Prev
   const tests = detailItems(detail, 'tests');
   const labs = detailItems(detail, 'lab_results');
   const documents = detailItems(detail, 'documents');
-  const dash = (v: unknown) => (v === undefined || v === null ? '—' : String(v));
   return (
     <View style={[AppTheme.flatCard(), styles.tile]}>
       {expandable ? (
@@ -139,7 +143,7 @@ function _VisitHistoryTile({ visit, onView }: { visit: JsonMap; onView: (p: Prev
               <_Section title="Prescriptions">
                 {prescriptions.map((p, i) => (
                   <Text key={i} style={styles.body}>
-                    {`${readName(p.medicine_name)}\n${[p.dosage, p.frequency, p.duration].map(dash).join(' · ')}${
+                    {`${readText(p.medicine_name)}\n${[p.dosage, p.frequency, p.duration].map(orDash).join(' · ')}${
                       isPresent(p.instructions) ? `\n${presentText(p.instructions)}` : ''
                     }`}
                   </Text>
@@ -150,7 +154,7 @@ function _VisitHistoryTile({ visit, onView }: { visit: JsonMap; onView: (p: Prev
               <_Section title="Recommended tests">
                 {tests.map((t, i) => (
                   <Text key={i} style={styles.body}>
-                    {`${readName(t.test_name)}${isPresent(t.test_type_label) ? ` (${presentText(t.test_type_label)})` : ''}${
+                    {`${readText(t.test_name)}${isPresent(t.test_type_label) ? ` (${presentText(t.test_type_label)})` : ''}${
                       isPresent(t.notes) ? `\n${presentText(t.notes)}` : ''
                     }`}
                   </Text>
@@ -197,10 +201,6 @@ function _VisitHistoryTile({ visit, onView }: { visit: JsonMap; onView: (p: Prev
       )}
     </View>
   );
-}
-
-function readName(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 /** The public MR profile of any MR-ID, typed, handed over or scanned from a card. */
