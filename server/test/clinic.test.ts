@@ -11,6 +11,7 @@ import {
   clinic,
   liveSlot,
   newPatient,
+  slotAt,
   testServer,
   type QueueReply,
   type TestServer,
@@ -70,6 +71,13 @@ describe('the clinic endpoints', () => {
 });
 
 describe('the command line', () => {
+  const cli = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'clinic_cli.ts');
+  const run = (...args: string[]) =>
+    promisify(execFile)(process.execPath, [cli, ...args], {
+      env: { ...process.env, TARSEL_DATA_DIR: server.dataDir },
+      timeout: 20_000,
+    });
+
   test('plays the doctor on the same data folder', async () => {
     const { client } = await newPatient(server, { full_name: 'Cli Patient' });
     const slot = liveSlot(server);
@@ -77,17 +85,6 @@ describe('the command line', () => {
       action: 'join_queue',
       slot_id: slot,
     });
-    const cli = path.join(
-      path.dirname(fileURLToPath(import.meta.url)),
-      '..',
-      'src',
-      'clinic_cli.ts',
-    );
-    const run = (...args: string[]) =>
-      promisify(execFile)(process.execPath, [cli, ...args], {
-        env: { ...process.env, TARSEL_DATA_DIR: server.dataDir },
-        timeout: 20_000,
-      });
     const called = await run('call-next', '--slot', String(slot));
     assert.match(called.stdout, /token #1 \(Cli Patient\) is now called/);
     const overview = await run('overview');
@@ -98,6 +95,26 @@ describe('the command line', () => {
       queue_id: queue.queue_id,
     });
     assert.equal(detail.appointment.queue_status, 'called');
+  });
+
+  test('"call" without a queue picks a visit that is still waiting in a running clinic', async () => {
+    const now = server.ctx.now();
+    // Earlier than every seeded clinic, so it is the first one looked at.
+    const over = slotAt(server, now - 30 * 3_600_000, now + 3_600_000);
+    const running = slotAt(server, now - 20 * 3_600_000, now + 3_600_000);
+    const join = async (slot: number, name: string) => {
+      const { client } = await newPatient(server, { full_name: name });
+      return (await client.ok<QueueReply>('booking', { action: 'join_queue', slot_id: slot }))
+        .queue.queue_id;
+    };
+    await join(over, 'Late Patient');
+    server.ctx.db.run('UPDATE slots SET end_at = ? WHERE slot_id = ?', now - 60_000, over);
+    const seen = await join(running, 'Seen Patient');
+    await join(running, 'Waiting Patient');
+    await clinic(server, 'start', { queue_id: seen });
+
+    const called = await run('call');
+    assert.match(called.stdout, /token #2 \(Waiting Patient\) is now called/);
   });
 });
 

@@ -155,6 +155,20 @@ export function callNext(ctx: AppContext, slotId: number) {
   return callPatient(ctx, next.queue_id);
 }
 
+/** Calls the lowest waiting token of the running clinics, earliest clinic first. */
+export function callNextRunning(ctx: AppContext) {
+  const now = ctx.now();
+  const next = ctx.db.get<{ queue_id: number }>(
+    `SELECT q.queue_id FROM queue_entries q JOIN slots s ON s.slot_id = q.slot_id
+     WHERE s.closed = 0 AND s.start_at <= ? AND s.end_at > ? AND q.status = 'waiting'
+     ORDER BY s.start_at, s.slot_id, q.queue_number LIMIT 1`,
+    now,
+    now,
+  );
+  if (!next) throw new ApiError('Nobody is waiting in a running clinic.', 409);
+  return callPatient(ctx, next.queue_id);
+}
+
 export function startConsultation(ctx: AppContext, queueId: number) {
   return ctx.db.transaction(() => {
     const row = visit(ctx, queueId);

@@ -4,6 +4,7 @@ import { ApiError } from '../envelope.ts';
 import { cnicDigits, mobileDigits } from '../identity.ts';
 import {
   callNext,
+  callNextRunning,
   callPatient,
   cancelVisit,
   clinicOverview,
@@ -60,9 +61,14 @@ export const CLINIC_COMMANDS: Record<string, ClinicCommand> = {
     run: (ctx, body) => callNext(ctx, requiredId(body, 'slot_id', 'slot_id')),
   },
   call: {
-    usage: 'call --queue <queue_id>',
+    usage: 'call [--queue <queue_id> | --slot <slot_id>]   the next waiting token, or that one',
     done: 'Patient called.',
-    run: (ctx, body) => callPatient(ctx, queue(body)),
+    // Without a queue it picks whoever still waits, so the demo's example works at any time.
+    run: (ctx, body) => {
+      if (body.queue_id !== undefined) return callPatient(ctx, queue(body));
+      if (body.slot_id !== undefined) return callNext(ctx, requiredId(body, 'slot_id', 'slot_id'));
+      return callNextRunning(ctx);
+    },
   },
   start: {
     usage: 'start --queue <queue_id>                   open the consultation',
