@@ -56,7 +56,9 @@ const origin = config.publicUrl || `http://${shownHost}:${config.port}`;
 if (env.TARSEL_SKIP_WEB_BUILD === '1') {
   console.log(`Reusing the web build in ${config.webDir}.`);
 } else {
-  console.log(`Building the web app for ${origin} (about 15 s) …`);
+  console.log(
+    `Building the web app for ${origin} (about 20 s the first time, a few seconds once cached) …`,
+  );
   const started = Date.now();
   await buildWeb({ origin, outDir: config.webDir! });
   console.log(`Web build ready in ${Math.round((Date.now() - started) / 1000)} s.`);
