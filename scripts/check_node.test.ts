@@ -47,5 +47,4 @@ describe('the Node version guard', () => {
     expect(result.status).toBe(0);
     expect(result.stderr).toBe('');
   });
-
 });

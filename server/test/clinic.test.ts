@@ -104,8 +104,8 @@ describe('the command line', () => {
     const running = slotAt(server, now - 20 * 3_600_000, now + 3_600_000);
     const join = async (slot: number, name: string) => {
       const { client } = await newPatient(server, { full_name: name });
-      return (await client.ok<QueueReply>('booking', { action: 'join_queue', slot_id: slot }))
-        .queue.queue_id;
+      return (await client.ok<QueueReply>('booking', { action: 'join_queue', slot_id: slot })).queue
+        .queue_id;
     };
     await join(over, 'Late Patient');
     server.ctx.db.run('UPDATE slots SET end_at = ? WHERE slot_id = ?', now - 60_000, over);
