@@ -98,6 +98,13 @@ describe('DocumentService PDFs', () => {
         res.end();
       },
     ],
+    // Neither HTML nor the envelope: only the status tells these apart from a document.
+    ['a plain-text 404', send(404, 'Not found', 'text/plain')],
+    [
+      'a 401 of raw bytes',
+      send(401, Buffer.from([0x00, 0x01, 0x02, 0x03, 0x04]), 'application/octet-stream'),
+    ],
+    ['a 403 declared a PDF', send(403, PDF, 'application/pdf')],
     ['the envelope with status 200', send(200, ENVELOPE, 'application/json')],
     [
       'the envelope behind a byte-order mark and blanks',
@@ -169,6 +176,33 @@ describe('DocumentService PDFs', () => {
       setTimeout(() => res.socket?.destroy(), 20);
     };
     await expect((await service()).downloadPrescriptionPdf(45)).rejects.toThrow(ApiException);
+    expect(readdirSync(folder())).toEqual(['prescription_45.pdf']);
+    expect(readFileSync(join(folder(), 'prescription_45.pdf'))).toEqual(PDF);
+  });
+
+  it('keeps the earlier copy and leaves no partial file when the disk write fails half-way', async () => {
+    mkdirSync(folder(), { recursive: true });
+    writeFileSync(join(folder(), 'prescription_45.pdf'), PDF);
+    handler = send(200, Buffer.alloc(4000, 0x41));
+    const disk = nodeDownloadStorage(documents);
+    const client = await ApiClient.build({
+      baseUrl: server.baseUrl,
+      files: null,
+      timeoutMs: 2_000,
+    });
+    const s = new DocumentService(
+      client,
+      {
+        ...disk,
+        // The disk fills up: half the bytes land, then the write throws.
+        writeBytes: async (path, bytes) => {
+          await disk.writeBytes(path, bytes.subarray(0, bytes.length / 2));
+          throw new Error('ENOSPC: no space left on device');
+        },
+      },
+      opener,
+    );
+    await expect(s.downloadPrescriptionPdf(45)).rejects.toThrow('File could not be saved');
     expect(readdirSync(folder())).toEqual(['prescription_45.pdf']);
     expect(readFileSync(join(folder(), 'prescription_45.pdf'))).toEqual(PDF);
   });
