@@ -7,11 +7,19 @@ import type { FileStorage } from '../platform/file_storage';
 import { installPlatformServices } from '../platform/platform_services';
 import { testPlatformServices } from '../testing/test_platform';
 import { nodeFileStorage } from '../testing/node_file_storage';
+import { RecordingAlertPresenter } from '../testing/fake_local_notifications';
 import {
+  listData,
+  notificationJson,
+  ScriptedNotificationApi,
+} from '../testing/fake_notification_api';
+import {
+  alertPresenterProvider,
   apiClientProvider,
   authRepositoryProvider,
   biometricAuthServiceProvider,
   createAppRegistry,
+  notificationProvider,
   profileRepositoryProvider,
 } from './app_providers';
 import { provider, ProviderRegistry } from './registry';
@@ -107,4 +115,25 @@ test('peeked entries are not dependants; overrides replace builds', () => {
   registry.invalidate(base);
   expect(registry.read(tracked)).not.toBe(t);
   expect(registry.read(untracked)).toBe(u);
+});
+
+test('the notification entry keeps the alerted ids in the preferences, so the next run stays quiet', async () => {
+  installPlatformServices(testPlatformServices(null));
+  const queueCall = listData([notificationJson(7, 'queue_called', { is_read: 0 })], 1);
+  // Each run is a new registry over the same device preferences.
+  const run = async () => {
+    const api = new ScriptedNotificationApi();
+    const alerts = new RecordingAlertPresenter();
+    const registry = new ProviderRegistry([
+      [apiClientProvider, async () => api],
+      [alertPresenterProvider, () => alerts],
+    ]);
+    const done = registry.read(notificationProvider).refresh();
+    await new Promise((resolve) => setImmediate(resolve));
+    api.reply(queueCall);
+    await done;
+    return alerts.ids;
+  };
+  expect(await run()).toEqual([7]);
+  expect(await run()).toEqual([]);
 });

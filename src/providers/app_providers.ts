@@ -12,7 +12,11 @@ import { DocumentService } from '../services/document_service';
 import { LocalNotificationService } from '../services/local_notification_service';
 import { fetchRouteDurationMinutes, OsrmRouteService } from '../services/osrm_route_service';
 import { platformServices } from '../platform/platform_services';
-import { NotificationNotifier, preferencesAlertedIdStore } from './notification_provider';
+import {
+  NotificationNotifier,
+  preferencesAlertedIdStore,
+  type AlertPresenter,
+} from './notification_provider';
 import { provider, ProviderRegistry, type Provider, type ProviderRef } from './registry';
 
 // Device handles. Start-up installs the real ones; tests override these entries.
@@ -85,6 +89,12 @@ export const appRouterProvider = provider(
     }),
 );
 
+// The device's notification shade; tests replace it with a recording presenter.
+export const alertPresenterProvider = provider(
+  'alertPresenterProvider',
+  (): AlertPresenter => LocalNotificationService.instance,
+);
+
 // Lives for the whole run; it reads the current client each time it needs the server, so it
 // is not rebuilt with the client (sign-out resets it instead).
 export const notificationProvider = provider(
@@ -92,7 +102,7 @@ export const notificationProvider = provider(
   (ref) =>
     new NotificationNotifier(
       () => ref.peek(apiClientProvider),
-      LocalNotificationService.instance,
+      ref.read(alertPresenterProvider),
       preferencesAlertedIdStore(() => ref.read(platformServicesProvider).preferences),
     ),
 );

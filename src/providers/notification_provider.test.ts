@@ -246,6 +246,25 @@ describe('refresh', () => {
     await expect(next).resolves.toBeNull();
   });
 
+  it.each([
+    ['a quiet poll', true],
+    ['another visible refresh', false],
+  ])('ends loading when a visible refresh fails while %s still runs', async (_name, silent) => {
+    const s = setUp();
+    const failed = s.notifier.refresh();
+    const newer = s.notifier.refresh({ silent });
+    await settle();
+    const error = new ApiException('Cannot reach server');
+    s.api.fail(error);
+    await expect(failed).resolves.toEqual({ error });
+    // The newer one may take its whole time limit; the inbox must not spin meanwhile.
+    expect(s.notifier.getState().isLoading).toBe(false);
+
+    s.api.reply(listData([unread(1, 'booking')], 1));
+    await newer;
+    expect(s.notifier.getState()).toMatchObject({ unreadCount: 1, isLoading: false });
+  });
+
   it('ends loading when the client cannot be built, and asks for it again next time', async () => {
     const s = setUp();
     s.getClient.mockRejectedValueOnce(new Error('no documents directory'));
