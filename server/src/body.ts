@@ -36,3 +36,9 @@ export function bool(body: Body, key: string): boolean {
   const value = body[key];
   return value === true || value === 1 || value === '1' || value === 'true';
 }
+
+/** A decimal such as "-33.5" or "1e-7"; NaN for anything else (Number() would also read "0x10" as 16). */
+export function decimal(raw: string | undefined): number {
+  const value = raw?.trim() ?? '';
+  return /^[+-]?(\d+(\.\d*)?|\.\d+)(e[+-]?\d+)?$/i.test(value) ? Number(value) : Number.NaN;
+}

@@ -34,3 +34,12 @@ export const USERNAME_PATTERN = /^[a-z0-9][a-z0-9._]{2,29}$/;
 
 // Deliberately loose: one "@", something on both sides, a dot in the domain, no blanks.
 export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+// Blanks, controls, format characters (zero-width spaces, direction marks), lone combining marks
+// and the filler letters that render as nothing.
+const INVISIBLE = /[\p{White_Space}\p{Cc}\p{Cf}\p{M}\p{Zl}\p{Zp}\u115f\u1160\u2800\u3164\uffa0]/gu;
+
+/** True when text shows at least one character on screen or paper. */
+export function hasVisibleText(text: string): boolean {
+  return text.replace(INVISIBLE, '').length > 0;
+}

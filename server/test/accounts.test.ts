@@ -191,6 +191,12 @@ describe('sign-in', () => {
 describe('registration', () => {
   const invalid: [string, Record<string, unknown>, string][] = [
     ['empty name', { full_name: '   ' }, 'full_name'],
+    ['a name of zero-width spaces', { full_name: '\u200b\u200b\u200b' }, 'full_name'],
+    [
+      'a name of direction marks and fillers',
+      { full_name: '\u200f\u2066\u3164\u00a0' },
+      'full_name',
+    ],
     ['short username', { username: 'ab' }, 'username'],
     ['username with blanks', { username: 'two words' }, 'username'],
     ['email without @', { email: 'someone.example.com' }, 'email'],
@@ -220,6 +226,15 @@ describe('registration', () => {
       assert.equal(reply.body.MESSAGE, errors[field], 'MESSAGE is the first field message');
     });
   }
+
+  test('takes a name in Urdu script with its joiners, verbatim', async () => {
+    const fullName = 'عائشہ\u200cخان';
+    const { client } = await newPatient(server, { full_name: fullName });
+    const { profiles } = await client.ok<{ profiles: { full_name: string }[] }>('profiles', {
+      action: 'list',
+    });
+    assert.equal(profiles[0].full_name, fullName);
+  });
 
   test('refuses identifiers that another account already uses', async () => {
     const { body } = await newPatient(server);

@@ -86,6 +86,9 @@ describe('OSRM-compatible route', () => {
       '0,91;0,0',
       '1,2,3;4,5',
       ';',
+      '0x10,0;0,0',
+      '0,0b1;0,0',
+      'Infinity,0;0,0',
     ]) {
       const { status, body } = await route(`/route/v1/driving/${coordinates}?geometries=geojson`);
       assert.equal(status, 400, coordinates);

@@ -3,10 +3,12 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { extensionOf } from '../src/domain/files.ts';
 import { labUploadUrl } from '../src/http/document_routes.ts';
 
 import {
   clinic,
+  JPEG_BYTES,
   newPatient,
   openConsultation,
   PDF_BYTES,
@@ -86,6 +88,29 @@ describe('uploads', () => {
     assert.equal(served.headers.get('content-type'), 'image/png');
     assert.equal(served.headers.get('x-content-type-options'), 'nosniff');
     assert.ok(served.bytes.equals(PNG_BYTES));
+  });
+
+  test('display names lose direction controls and are cut whole characters at a time', async () => {
+    const { client } = await newPatient(server);
+    const { queueId, consultationId } = await openConsultation(server, client);
+    const names: [given: string, shown: string][] = [
+      ['invoice\u202egnp.pdf', 'invoicegnp.pdf'],
+      ['\u2067report\u2069\u200f.png', 'report.png'],
+      // A plain cut to the last 120 UTF-16 units would start inside an emoji.
+      [`${'😀'.repeat(60)}.jpeg`, `${'😀'.repeat(57)}.jpeg`],
+    ];
+    for (const [given] of names) {
+      const reply = await client.upload(
+        consultationId,
+        given,
+        { pdf: PDF_BYTES, png: PNG_BYTES, jpeg: JPEG_BYTES }[extensionOf(given)]!,
+      );
+      assert.equal(reply.body.STATUS, 'success', reply.body.MESSAGE);
+    }
+    assert.deepEqual(
+      (await inputs(client, queueId)).map((i) => i.file_name),
+      names.map(([, shown]) => shown),
+    );
   });
 
   test('names the kind of document from the scan page’s file name', async () => {
@@ -182,6 +207,105 @@ describe('PDF downloads', () => {
     }
     const missing = await client.raw('/process/patient/prescription_pdf.php?consultation_id=abc');
     assert.equal(missing.status, 400);
+  });
+});
+
+describe('malformed multipart bodies', () => {
+  const BOUNDARY = 'tarsel-test-boundary';
+  /** A multipart body written by hand, so it can be cut off or left without a file name. */
+  function multipart(fields: Record<string, string>, file: { field: string; name?: string }) {
+    const head = Object.entries(fields)
+      .map(
+        ([name, value]) =>
+          `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+      )
+      .join('');
+    const disposition = `form-data; name="${file.field}"${file.name === undefined ? '; filename=""' : `; filename="${file.name}"`}`;
+    const complete = Buffer.concat([
+      Buffer.from(
+        `${head}--${BOUNDARY}\r\nContent-Disposition: ${disposition}\r\nContent-Type: application/pdf\r\n\r\n`,
+      ),
+      PDF_BYTES,
+      Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
+    ]);
+    return { complete, truncated: complete.subarray(0, complete.length - 30) };
+  }
+  const post = (url: string, body: Buffer, cookie = '') =>
+    fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, cookie },
+      body,
+    });
+
+  test('the upload of a visit refuses a nameless file and a cut-off body in the envelope, storing nothing', async () => {
+    const { client } = await newPatient(server);
+    const { queueId, consultationId } = await openConsultation(server, client);
+    const fields = { action: 'upload_document', consultation_id: String(consultationId) };
+    const nameless = multipart(fields, { field: 'document' });
+    const named = multipart(fields, { field: 'document', name: 'scan.pdf' });
+    // Node's own FormData sends a Blob without a name this way.
+    const form = new FormData();
+    for (const [k, v] of Object.entries(fields)) form.append(k, v);
+    form.append('document', new Blob([PDF_BYTES]), '');
+    const before = uploads();
+    const cases: [string, () => Promise<Response>, string][] = [
+      [
+        'an empty file name',
+        () =>
+          post(`${server.url}/process/patient/consultation.php`, nameless.complete, client.cookie),
+        'The file has no name. Choose the file again and upload it.',
+      ],
+      [
+        'a FormData Blob without a name',
+        () =>
+          fetch(`${server.url}/process/patient/consultation.php`, {
+            method: 'POST',
+            body: form,
+            headers: { cookie: client.cookie },
+          }),
+        'The file has no name. Choose the file again and upload it.',
+      ],
+      [
+        'a body cut off inside the file',
+        () =>
+          post(`${server.url}/process/patient/consultation.php`, named.truncated, client.cookie),
+        'The upload arrived incomplete or garbled. Please try again.',
+      ],
+    ];
+    for (const [name, send, message] of cases) {
+      const res = await send();
+      assert.equal(res.status, 400, name);
+      const body = (await res.json()) as { STATUS: string; CODE: string; MESSAGE: string };
+      assert.deepEqual([body.STATUS, body.CODE, body.MESSAGE], ['error', '400', message], name);
+    }
+    assert.deepEqual(uploads(), before);
+    assert.deepEqual(temporary(), []);
+    assert.deepEqual(await inputs(client, queueId), []);
+  });
+
+  test('the laboratory page refuses them too, with the PIN right, storing nothing', async () => {
+    const { client } = await newPatient(server);
+    const { queueId, consultationId } = await openConsultation(server, client);
+    await clinic(server, 'tests', { queue_id: queueId, test_name: 'Lipid profile' });
+    const { consultation } = await client.ok<{ consultation: { lab_upload_pin: string } }>(
+      'appointments',
+      { action: 'get_process', queue_id: queueId },
+    );
+    const fields = { lab_name: 'Canal Road Lab', pin: consultation.lab_upload_pin };
+    const link = labUploadUrl(server.ctx, consultationId);
+    const before = uploads();
+    const nameless = await post(link, multipart(fields, { field: 'result' }).complete);
+    assert.equal(nameless.status, 400);
+    assert.match(await nameless.text(), /The file has no name/);
+    const cut = await post(link, multipart(fields, { field: 'result', name: 'r.pdf' }).truncated);
+    assert.equal(cut.status, 400);
+    assert.equal(((await cut.json()) as { CODE: string }).CODE, '400');
+    assert.deepEqual(uploads(), before);
+    const after = await client.ok<{ consultation: { lab_results: unknown[] } }>('appointments', {
+      action: 'get_process',
+      queue_id: queueId,
+    });
+    assert.deepEqual(after.consultation.lab_results, []);
   });
 });
 

@@ -55,6 +55,20 @@ test('refusals of oversized requests come in the envelope', async (t) => {
       414,
       'The address is too long.',
     ],
+    [
+      'a path the router cannot decode',
+      '/process/patient/%E0%A4%A.php',
+      {},
+      400,
+      'The address is not valid.',
+    ],
+    [
+      'a path segment past the router limit',
+      `/uploads/${'d'.repeat(250)}`,
+      {},
+      414,
+      'The address is too long.',
+    ],
   ];
   for (const [name, target, headers, status, message] of cases) {
     await t.test(name, async () => {

@@ -156,6 +156,7 @@ describe('driving time', () => {
       'from_lat=91&from_lng=0&to_lat=0&to_lng=0',
       'from_lat=a&from_lng=0&to_lat=0&to_lng=0',
       'from_lat=1&from_lng=2',
+      'from_lat=0x10&from_lng=0&to_lat=0&to_lng=0',
     ]) {
       assert.equal((await get(q)).body.CODE, '400', q);
     }

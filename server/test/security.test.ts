@@ -292,7 +292,7 @@ describe('query strings', () => {
 });
 
 describe('request logs', () => {
-  test('hold no password, cookie, clinic token or link secret', async () => {
+  test('hold no password, cookie, clinic token, link secret, video room or patient name', async () => {
     const lines: string[] = [];
     const logStream = { write: (line: string) => void lines.push(line) };
     const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tarselcare-log-'));
@@ -321,7 +321,15 @@ describe('request logs', () => {
       await fetch(`${s.url}/clinic/api/overview`, {
         headers: { authorization: 'Bearer clinic-token-in-log?' },
       });
+      // The room page as the call page opens it, with the join link the server hands out.
+      const room = 'tarsel-room-in-log';
+      const join = new URL(`${s.url}/video-room/`);
+      join.searchParams.set('room', room);
+      join.searchParams.set('label', 'Ayesha Khan');
+      await fetch(join);
+      await fetch(`${s.url}/video-room/?label=Ayesha%20Khan&autostart=1&room=${room}`);
       const log = lines.join('');
+      assert.match(log, /\/video-room\/\?room=\[hidden\]&label=\[hidden\]"/);
       assert.match(log, /\/public\/file\.php\?f=a{32}\.png&sig=\[hidden\]"/);
       const secrets = {
         password: DEMO.password,
@@ -329,6 +337,10 @@ describe('request logs', () => {
         'clinic token': 'clinic-token-in-log?',
         signature: new URL(fileLink).searchParams.get('sig')!,
         'lab key': new URL(labLink).searchParams.get('k')!,
+        'video room': room,
+        'patient name (form-encoded)': 'Ayesha+Khan',
+        'patient name (percent-encoded)': 'Ayesha%20Khan',
+        'patient name': 'Ayesha Khan',
       };
       for (const [name, secret] of Object.entries(secrets))
         assert.ok(!log.includes(secret), `the log shows the ${name}`);

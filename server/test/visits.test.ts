@@ -172,6 +172,15 @@ describe('the visit list', () => {
       status_group: 'everything',
     });
     assert.equal(unknown.body.CODE, '400');
+    const pastTheEnd = await client.ok<{ rows: Visit[]; pagination: Record<string, number> }>(
+      'appointments',
+      { action: 'list_appointments', page: 999999999999999, per_page: 2 },
+    );
+    assert.deepEqual(
+      [pastTheEnd.pagination.current_page, pastTheEnd.pagination.from_item, pastTheEnd.rows.length],
+      [3, 5, 1],
+      'a page past the end shows the last one',
+    );
 
     const { summary } = await client.ok<{ summary: Record<string, number> }>('appointments', {
       action: 'summary',

@@ -1,3 +1,4 @@
+import { decimal } from '../body.ts';
 import type { AppContext } from '../context.ts';
 import { ApiError } from '../envelope.ts';
 import { SLOT_SELECT, type SlotRow } from './booking.ts';
@@ -55,7 +56,7 @@ export const ROAD_FACTOR = 1.35;
 export const AVERAGE_SPEED_KMH = 32;
 
 function coordinate(raw: string | undefined, name: string, limit: number): number {
-  const value = raw === undefined || raw.trim() === '' ? Number.NaN : Number(raw);
+  const value = decimal(raw);
   if (!Number.isFinite(value) || Math.abs(value) > limit) {
     throw new ApiError(`${name} must be a number between -${limit} and ${limit}.`, 400);
   }

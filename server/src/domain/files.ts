@@ -39,16 +39,35 @@ export interface FileRow {
   created_at: number;
 }
 
+const DISPLAY_NAME_MAX = 120;
+// Direction overrides and isolates let "invoice\u202Egnp.pdf" pose as "invoicefdp.png".
+const BIDI_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/** The end of text (where the extension is) in at most max UTF-16 units, never splitting a character. */
+function tailWithin(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const kept: string[] = [];
+  let length = 0;
+  const parts = Array.from(graphemes.segment(text), (s) => s.segment);
+  for (let i = parts.length - 1; i >= 0 && length + parts[i].length <= max; i -= 1) {
+    kept.push(parts[i]);
+    length += parts[i].length;
+  }
+  return kept.reverse().join('');
+}
+
 /** A client's file name reduced to something safe to show and to put in a header: no folders, no control characters. */
 export function safeDisplayName(name: string): string {
   // Browsers escape exactly these three in multipart file names.
   const unescaped = name.replace(/%(22|0d|0a)/gi, (match) => decodeURIComponent(match));
   const base = unescaped.split(/[\\/]/).pop() ?? '';
   const cleaned = base
+    .replace(BIDI_CONTROLS, '')
     .replace(/[\u0000-\u001f\u007f<>:"|?*]/g, '_')
     .replace(/^\.+/, '')
     .trim();
-  return cleaned.slice(-120);
+  return tailWithin(cleaned, DISPLAY_NAME_MAX);
 }
 
 export function extensionOf(name: string): string {
@@ -63,11 +82,14 @@ export function previewKind(mime: string): 'image' | 'pdf' | 'download' {
 }
 
 /** The kind a file name claims, or a refusal naming the accepted types. */
-export function kindForName(originalName: string): {
+export function kindForName(originalName: string | undefined): {
   ext: string;
   kind: FileKind;
   displayName: string;
 } {
+  // A file part sent with an empty file name (a bare Blob in a FormData) arrives without one.
+  if (!originalName?.trim())
+    throw new ApiError('The file has no name. Choose the file again and upload it.', 400);
   const displayName = safeDisplayName(originalName);
   const ext = extensionOf(displayName);
   const kind = ALLOWED_EXTENSIONS[ext];

@@ -1,7 +1,7 @@
 import type { AppContext } from '../context.ts';
 import { text, optionalInt, type Body } from '../body.ts';
 import { ApiError, ValidationError } from '../envelope.ts';
-import { cnicDigits, formatCnic, mobileDigits } from '../identity.ts';
+import { cnicDigits, formatCnic, hasVisibleText, mobileDigits } from '../identity.ts';
 
 export const DISTRICT_CODE = 'QVD';
 export const MAX_PROFILES_PER_ACCOUNT = 12;
@@ -141,7 +141,7 @@ export function readProfileFields(
   options: { primary: boolean; cnicRequired: boolean; phoneRequired?: boolean },
 ): ProfileFields {
   const fullName = text(body, 'full_name').trim();
-  if (!fullName) errors.full_name = 'Full name is required.';
+  if (!hasVisibleText(fullName)) errors.full_name = 'Full name is required.';
   else if (fullName.length > 100) errors.full_name = 'Full name must be at most 100 characters.';
 
   const age = optionalInt(body, 'age');

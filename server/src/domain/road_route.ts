@@ -1,3 +1,4 @@
+import { decimal } from '../body.ts';
 import { AVERAGE_SPEED_KMH, haversineMetres } from './care.ts';
 
 /** A point as OSRM writes it: [longitude, latitude]. */
@@ -13,8 +14,7 @@ export function parseCoordinates(text: string): LonLat[] {
   }
   return parts.map((part, index) => {
     const pair = part.split(',');
-    const lon = pair.length === 2 && pair[0].trim() !== '' ? Number(pair[0]) : Number.NaN;
-    const lat = pair.length === 2 && pair[1].trim() !== '' ? Number(pair[1]) : Number.NaN;
+    const [lon, lat] = pair.length === 2 ? pair.map(decimal) : [Number.NaN, Number.NaN];
     if (
       !Number.isFinite(lon) ||
       !Number.isFinite(lat) ||

@@ -237,7 +237,8 @@ export function listVisits(ctx: AppContext, accountId: number, options: ListOpti
       : "CASE WHEN q.status IN ('waiting', 'called', 'in_progress') THEN 0 ELSE 1 END, s.start_at DESC, q.queue_id DESC";
   const perPage = Math.min(Math.max(options.perPage, 1), 100);
   const totalPages = Math.max(1, Math.ceil(total / perPage));
-  const page = Math.max(1, options.page);
+  // A page past the last shows the last one, as the MR lookup does.
+  const page = Math.min(Math.max(1, options.page), totalPages);
   const rows = ctx.db.all<VisitRow>(
     `${VISIT_SELECT} WHERE ${whereSql} ORDER BY ${order} LIMIT ? OFFSET ?`,
     ...params,

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 
 import type { AppContext } from '../context.ts';
+import { hasVisibleText } from '../identity.ts';
 import { enqueueProfile } from './booking.ts';
 import { insertProfile } from './profiles.ts';
 
@@ -43,14 +44,17 @@ export function bookWalkIn(ctx: AppContext, slotId: number, fullName = '') {
   return ctx.db.transaction(() => {
     const accountId = counterAccountId(ctx);
     const [pickedName, pickedSex] = WALK_IN_NAMES[randomInt(WALK_IN_NAMES.length)];
-    const name = fullName.trim().slice(0, 100) || pickedName;
+    const given = hasVisibleText(fullName)
+      ? Array.from(fullName.trim()).slice(0, 100).join('')
+      : '';
+    const name = given || pickedName;
     const profile = insertProfile(
       ctx,
       accountId,
       {
         fullName: name,
         age: randomInt(18, 75),
-        sex: fullName.trim() ? 'other' : pickedSex,
+        sex: given ? 'other' : pickedSex,
         cnic: null,
         phone: null,
         address: 'Tarsel',

@@ -46,8 +46,11 @@ export function parseQuery(query: string): Record<string, string> {
   return out;
 }
 
-/** Query keys whose values open records without a sign-in (document and lab links, MR-IDs). */
-const SECRET_QUERY_KEYS = new Set(['sig', 'k', 'mr']);
+/**
+ * Query keys whose values open records without a sign-in (document and lab links, MR-IDs, video
+ * rooms) or name the patient (the room's label).
+ */
+const SECRET_QUERY_KEYS = new Set(['sig', 'k', 'mr', 'room', 'label']);
 
 /** A request URL fit for the log: capability values in the query are blanked. */
 export function loggableUrl(url: string): string {
@@ -78,6 +81,10 @@ export function isHashedFile(filePath: string): boolean {
     /\.[0-9a-f]{32}\.[a-z0-9]+$/i.test(path.basename(filePath))
   );
 }
+
+/** The multipart parser reports a cut-off or garbled body with plain errors that carry no code. */
+const MALFORMED_MULTIPART =
+  /^(Part terminated early|Unexpected end of (multipart data|form)|Malformed part header|Multipart: Boundary not found)/;
 
 function isServerPath(url: string): boolean {
   const pathname = url.split('?')[0];
@@ -113,6 +120,11 @@ function sendError(
       return reply.code(413).send(failure('The upload has too many parts.', 413));
     case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
       return reply.code(415).send(failure('The upload is not valid multipart form data.', 415));
+  }
+  if (status === undefined && !code && MALFORMED_MULTIPART.test(error.message)) {
+    return reply
+      .code(400)
+      .send(failure('The upload arrived incomplete or garbled. Please try again.', 400));
   }
   if (error instanceof SyntaxError && status === 400) {
     return reply.code(400).send(failure('The request body is not valid JSON.', 400));
@@ -152,6 +164,12 @@ export async function buildApp(
     trustProxy: ctx.config.trustProxy ? (_address: string, hop: number) => hop === 0 : false,
     bodyLimit: JSON_BODY_LIMIT,
     clientErrorHandler: answerClientError,
+    // Refusals the router makes before any route runs still answer in the envelope.
+    frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+      const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
+      const message = status === 414 ? 'The address is too long.' : 'The address is not valid.';
+      return reply.code(status).send(failure(message, status));
+    },
     // Uploads on slow phone networks take a while; idle sockets do not.
     requestTimeout: 120_000,
     connectionTimeout: 0,
