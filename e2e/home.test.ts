@@ -6,7 +6,7 @@ import { describe, test } from 'node:test';
 import type { BrowserContext, Page, Request } from 'playwright-core';
 
 import { checkA11y } from './support/axe.ts';
-import { ARTIFACTS, journeySetup, signIn, withPage } from './support/harness.ts';
+import { ARTIFACTS, districtContext, journeySetup, signIn, withPage } from './support/harness.ts';
 
 const NOTIFICATIONS = '/process/patient/notifications.php';
 const PROFILES = '/process/patient/profiles.php';
@@ -210,7 +210,7 @@ describe('home and notifications', { timeout: 300_000 }, () => {
 
   for (const width of [360, 412]) {
     test(`Home and notifications at ${width} wide`, { timeout: 60_000 }, async () => {
-      const context = await journey.browser.newContext({
+      const context = await districtContext(journey.browser, {
         viewport: { width, height: 1900 },
         deviceScaleFactor: 1,
       });

@@ -67,9 +67,9 @@ describe('visits journeys', { timeout: 300_000 }, () => {
     'filters, the active visit, a message, a prescription and its PDF',
     { timeout: 120_000 },
     async () => {
+      // The page's clock is installed by withPage, so polls can be fast-forwarded.
       await withPage(journey.browser, 'visits main journey', async (page, context) => {
         const { origin } = journey.server;
-        await context.clock.install();
         await openVisits(page, origin);
         await page.getByLabel('Total: 5').waitFor();
         await shown(page, 'Queue #7').waitFor();

@@ -107,6 +107,23 @@ function run(command: string, args: string[], timeoutMs: number): Promise<void> 
   });
 }
 
+/**
+ * The instant journeys run at: TEST_NOW (an ISO instant with a zone, or "real" for this machine's
+ * clock), by default a Wednesday mid-morning in the district, when clinics are running and others
+ * are still to come.
+ */
+export const TEST_NOW = process.env.TEST_NOW?.trim() || '2026-06-10T11:00:00+05:00';
+/** The district's zone; pages run in it whatever this machine's zone is. */
+export const DISTRICT_TIME_ZONE = 'Asia/Karachi';
+
+/** Server clock minus this machine's, learnt from the last started server's replies. */
+let clockOffset = 0;
+
+/** What the test server's clock shows now. */
+export function serverNow(): number {
+  return Date.now() + clockOffset;
+}
+
 export interface TestServer {
   origin: string;
   dataDir: string;
@@ -137,6 +154,7 @@ export async function startTestServer(port: number, webDir: string): Promise<Tes
         TARSEL_DEMO_PASSWORD: DEMO_PASSWORD,
         TARSEL_CLINIC_TOKEN: clinicToken,
         TARSEL_AUTOPILOT: '0',
+        TARSEL_NOW: TEST_NOW === 'real' ? '' : TEST_NOW,
       },
     },
   );
@@ -152,8 +170,13 @@ export async function startTestServer(port: number, webDir: string): Promise<Tes
   for (;;) {
     if (child.exitCode !== null) throw new Error(`server exited early:\n${log}`);
     try {
+      const sent = Date.now();
       const res = await fetch(`${origin}/process/public/online_doctors.php`);
-      if (res.ok) break;
+      if (res.ok) {
+        const { TIMESTAMP } = (await res.json()) as { TIMESTAMP: string };
+        clockOffset = Date.parse(TIMESTAMP) - Math.round((sent + Date.now()) / 2);
+        break;
+      }
     } catch {
       // not listening yet
     }
@@ -258,13 +281,26 @@ export function journeySetup(): Journey {
   };
 }
 
+/**
+ * A browser context in the district's zone whose clock runs from the server's time, so the page
+ * and the server agree on "now" and "today".
+ */
+export async function districtContext(
+  browser: Browser,
+  options: Parameters<Browser['newContext']>[0] = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ timezoneId: DISTRICT_TIME_ZONE, ...options });
+  await context.clock.install({ time: serverNow() });
+  return context;
+}
+
 /** A phone-sized page in a fresh context; on failure a screenshot goes to e2e/artifacts/. */
 export async function withPage(
   browser: Browser,
   name: string,
   body: (page: Page, context: BrowserContext) => Promise<void>,
 ): Promise<void> {
-  const context = await browser.newContext({
+  const context = await districtContext(browser, {
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
   });

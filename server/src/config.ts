@@ -19,6 +19,8 @@ export interface ServerConfig {
   autopilot: boolean;
   autopilotIntervalMs: number;
   timeZone: string;
+  /** Instant the server's clock shows at start-up (ms since the epoch), or null for the real clock. */
+  startAt: number | null;
   uploadLimitBytes: number;
   lookupLimit: number;
   lookupWindowMs: number;
@@ -30,6 +32,21 @@ export interface ServerConfig {
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value.trim() === '') return fallback;
   return !['0', 'false', 'no', 'off'].includes(value.trim().toLowerCase());
+}
+
+/** An ISO instant with an explicit zone ("Z" or "+05:00"): a bare wall time would depend on the machine. */
+function instant(value: string | undefined, name: string): number | null {
+  if (value === undefined || value.trim() === '') return null;
+  const text = value.trim();
+  const ms = Date.parse(text);
+  if (
+    !/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/i.test(text) ||
+    Number.isNaN(ms)
+  )
+    throw new Error(
+      `${name} must be an ISO instant with a zone, e.g. 2026-12-19T07:00:00Z, got "${value}"`,
+    );
+  return ms;
 }
 
 function int(value: string | undefined, fallback: number, name: string): number {
@@ -58,6 +75,7 @@ function int(value: string | undefined, fallback: number, name: string): number 
  * | TARSEL_AUTOPILOT | 0 | move the demo queues along by themselves |
  * | TARSEL_AUTOPILOT_SECONDS | 30 | autopilot step interval |
  * | TARSEL_TIME_ZONE | Asia/Karachi | time zone of dates and times in replies |
+ * | TARSEL_NOW | (the real clock) | ISO instant, e.g. 2026-12-19T07:00:00Z: the server's clock shows it at start-up and runs on in real time from there; demo data, autopilot, "today", slot windows, sessions and every date in replies follow it |
  * | TARSEL_UPLOAD_MAX_MB | 10 | largest accepted upload |
  * | TARSEL_LOOKUP_LIMIT | 30 | public MR lookups per client address per window |
  * | TARSEL_LOOKUP_WINDOW_SECONDS | 600 | window of that limit |
@@ -89,6 +107,7 @@ export function loadConfig(
     autopilot: flag(env.TARSEL_AUTOPILOT, false),
     autopilotIntervalMs: int(env.TARSEL_AUTOPILOT_SECONDS, 30, 'TARSEL_AUTOPILOT_SECONDS') * 1000,
     timeZone,
+    startAt: instant(env.TARSEL_NOW, 'TARSEL_NOW'),
     uploadLimitBytes: int(env.TARSEL_UPLOAD_MAX_MB, 10, 'TARSEL_UPLOAD_MAX_MB') * 1024 * 1024,
     lookupLimit: int(env.TARSEL_LOOKUP_LIMIT, 30, 'TARSEL_LOOKUP_LIMIT'),
     lookupWindowMs:

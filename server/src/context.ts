@@ -6,6 +6,16 @@ import type { ServerConfig } from './config.ts';
 import { Database } from './db.ts';
 import { Formatter } from './format.ts';
 
+/**
+ * The real clock, or one that shows `startAt` now and runs on at the real pace, so waits,
+ * polls and the autopilot still move under a pinned start.
+ */
+export function clockFrom(startAt: number | null, real: () => number = Date.now): () => number {
+  if (startAt === null) return real;
+  const offset = startAt - real();
+  return () => real() + offset;
+}
+
 /** What every part of the server shares: settings, database, clock and formatting. */
 export class AppContext {
   readonly config: ServerConfig;
@@ -33,7 +43,7 @@ export class AppContext {
     }
     this.secret = Buffer.from(secret, 'base64url');
     this.#origin = config.publicUrl || `http://${config.host}:${config.port}`;
-    this.#now = options.now ?? Date.now;
+    this.#now = options.now ?? clockFrom(config.startAt);
   }
 
   now(): number {

@@ -74,7 +74,12 @@ describe('the command line', () => {
   const cli = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'clinic_cli.ts');
   const run = (...args: string[]) =>
     promisify(execFile)(process.execPath, [cli, ...args], {
-      env: { ...process.env, TARSEL_DATA_DIR: server.dataDir },
+      env: {
+        ...process.env,
+        TARSEL_DATA_DIR: server.dataDir,
+        // The same moment as the server, so the live slot is live for the command line too.
+        TARSEL_NOW: new Date(server.ctx.now()).toISOString(),
+      },
       timeout: 20_000,
     });
 

@@ -26,11 +26,17 @@ export interface TestServer extends RunningServer {
   stop(): Promise<void>;
 }
 
+/**
+ * The instant server tests run at: TEST_NOW (an ISO instant with a zone, or "real" for this
+ * machine's clock), by default a Wednesday mid-morning in the district.
+ */
+export const TEST_NOW = process.env.TEST_NOW?.trim() || '2026-06-10T11:00:00+05:00';
+
 /** A real server on 127.0.0.1 with its own seeded data folder. */
 export async function testServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tarselcare-test-'));
   const config = loadConfig(
-    {},
+    { TARSEL_NOW: TEST_NOW === 'real' ? '' : TEST_NOW },
     {
       host: '127.0.0.1',
       port: 0,

@@ -194,6 +194,13 @@ export async function buildApp(
     },
   });
 
+  // Envelopes are stamped by the server's clock, which a pinned start may set apart from the machine's.
+  app.addHook('preSerialization', async (_request, _reply, payload) => {
+    if (payload && typeof payload === 'object' && 'TIMESTAMP' in payload)
+      return { ...payload, TIMESTAMP: new Date(ctx.now()).toISOString() };
+    return payload;
+  });
+
   app.addHook('onSend', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'same-origin');
