@@ -550,16 +550,17 @@ export async function seedDemo(ctx: AppContext): Promise<boolean> {
       ['Triglycerides', '131 mg/dL', '< 150 mg/dL'],
     ],
   );
-  const file = await storeFileBytes(ctx, report, 'Lipid profile report.pdf');
-
-  ctx.db.transaction(() => {
-    const uploadedAt = now - 10 * DAY;
+  const uploadedAt = now - 10 * DAY;
+  await storeFileBytes(ctx, report, 'Lipid profile report.pdf', (file) =>
     ctx.db.run(
       "INSERT INTO lab_results (consultation_id, lab_name, file_id, uploaded_at) VALUES (?, 'Tarsel Central Lab', ?, ?)",
       ids.v2.consultationId,
       file.file_id,
       uploadedAt,
-    );
+    ),
+  );
+
+  ctx.db.transaction(() => {
     const account = ids.demoAccount;
     note(ctx, account, {
       type: 'prescription',

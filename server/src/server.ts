@@ -5,6 +5,7 @@ import type { ServerConfig } from './config.ts';
 import { AppContext } from './context.ts';
 import { pruneSessions } from './domain/accounts.ts';
 import { closeFinishedSessions } from './domain/clinic.ts';
+import { sweepFileStore } from './domain/files.ts';
 import { buildApp } from './http/app.ts';
 import { ensureSchedule, seedDemo } from './seed.ts';
 
@@ -36,6 +37,9 @@ export async function startServer(
   const timers: (() => void)[] = [];
   let boundPort = config.port;
   try {
+    // Before the first request: whatever a killed run left half-stored goes.
+    const swept = await sweepFileStore(ctx);
+    if (swept.removed) log(`removed ${swept.removed} leftover upload file(s)`);
     if (config.seed) seeded = await seedDemo(ctx);
     else ensureSchedule(ctx);
     app = await buildApp(ctx, { logStream: options.logStream });

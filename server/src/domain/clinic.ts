@@ -318,9 +318,8 @@ export async function uploadLabResult(
 ) {
   const row = visit(ctx, queueId);
   const c = consultation(ctx, row, 'attach a lab result');
-  const file = await storeFileBytes(ctx, bytes, fileName);
   const lab = cleanText(labName, 120) || 'District laboratory';
-  ctx.db.transaction(() => {
+  await storeFileBytes(ctx, bytes, fileName, (file) => {
     ctx.db.run(
       'INSERT INTO lab_results (consultation_id, lab_name, file_id, uploaded_at) VALUES (?, ?, ?, ?)',
       c.consultation_id,

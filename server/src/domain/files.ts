@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { open, rename, rm, writeFile } from 'node:fs/promises';
+import { open, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { AppContext } from '../context.ts';
@@ -123,13 +123,40 @@ function newStoredName(ext: string): string {
   return `${randomBytes(16).toString('hex')}.${ext}`;
 }
 
+/** Whatever refers to a stored file (a visit's document, a lab result); runs in the file's transaction. */
+export type Attach<T> = (file: FileRow) => T;
+
+/**
+ * Records bytes already in the store together with what refers to them, in one transaction, so a
+ * crash never leaves a row attached to nothing; when recording fails the bytes go too.
+ */
+async function record<T>(
+  ctx: AppContext,
+  storedName: string,
+  displayName: string,
+  mime: string,
+  size: number,
+  attach: Attach<T>,
+): Promise<{ file: FileRow; attached: T }> {
+  try {
+    return ctx.db.transaction(() => {
+      const file = insertFile(ctx, storedName, displayName, mime, size);
+      return { file, attached: attach(file) };
+    });
+  } catch (error) {
+    await rm(path.join(ctx.uploadsDir, storedName), { force: true });
+    throw error;
+  }
+}
+
 /** Moves an upload from its temporary file into the store under a name of our own choosing. */
-export async function storeUploadedFile(
+export async function storeUploadedFile<T>(
   ctx: AppContext,
   tempPath: string,
   originalName: string,
   size: number,
-): Promise<FileRow> {
+  attach: Attach<T>,
+): Promise<{ file: FileRow; attached: T }> {
   try {
     const { ext, kind, displayName } = kindForName(originalName);
     if (size === 0) throw new ApiError('The uploaded file is empty.', 400);
@@ -144,25 +171,60 @@ export async function storeUploadedFile(
       throw new ApiError(`The file's contents are not a valid ${ext.toUpperCase()} file.`, 415);
     const storedName = newStoredName(ext);
     await rename(tempPath, path.join(ctx.uploadsDir, storedName));
-    return insertFile(ctx, storedName, displayName, kind.mime, size);
+    return await record(ctx, storedName, displayName, kind.mime, size, attach);
   } finally {
     await rm(tempPath, { force: true });
   }
 }
 
 /** Stores bytes the server itself produced or received whole (seed data, a lab upload). */
-export async function storeFileBytes(
+export async function storeFileBytes<T>(
   ctx: AppContext,
   bytes: Buffer,
   originalName: string,
-): Promise<FileRow> {
+  attach: Attach<T>,
+): Promise<{ file: FileRow; attached: T }> {
   const { ext, kind, displayName } = kindForName(originalName);
   if (bytes.length === 0) throw new ApiError('The uploaded file is empty.', 400);
   if (!kind.matches(bytes))
     throw new ApiError(`The file's contents are not a valid ${ext.toUpperCase()} file.`, 415);
   const storedName = newStoredName(ext);
   await writeFile(path.join(ctx.uploadsDir, storedName), bytes, { flag: 'wx' });
-  return insertFile(ctx, storedName, displayName, kind.mime, bytes.length);
+  return record(ctx, storedName, displayName, kind.mime, bytes.length, attach);
+}
+
+/** Bytes younger than this may belong to a store still being recorded by another process (the clinic CLI). */
+const UNRECORDED_GRACE_MS = 60_000;
+
+/**
+ * Clears what a killed process leaves behind: partial uploads, file rows nothing refers to, and
+ * stored bytes without a row. Run at start, before any upload is taken.
+ */
+export async function sweepFileStore(ctx: AppContext): Promise<{ removed: number }> {
+  let removed = 0;
+  for (const name of await readdir(ctx.tmpDir)) {
+    await rm(path.join(ctx.tmpDir, name), { force: true, recursive: true });
+    removed += 1;
+  }
+  const orphans = ctx.db.all<{ stored_name: string }>(
+    `DELETE FROM files WHERE file_id NOT IN (SELECT file_id FROM patient_inputs WHERE file_id IS NOT NULL)
+       AND file_id NOT IN (SELECT file_id FROM lab_results)
+     RETURNING stored_name`,
+  );
+  const recorded = new Set(
+    ctx.db.all<{ stored_name: string }>('SELECT stored_name FROM files').map((r) => r.stored_name),
+  );
+  // File ages are the file system's own wall-clock times, so they are compared with the real clock.
+  const cutoff = Date.now() - UNRECORDED_GRACE_MS;
+  for (const name of await readdir(ctx.uploadsDir)) {
+    if (!STORED_NAME_PATTERN.test(name) || recorded.has(name)) continue;
+    const full = path.join(ctx.uploadsDir, name);
+    const orphanRow = orphans.some((o) => o.stored_name === name);
+    if (!orphanRow && (await stat(full)).mtimeMs > cutoff) continue;
+    await rm(full, { force: true });
+    removed += 1;
+  }
+  return { removed };
 }
 
 export function fileUrl(storedName: string): string {

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { rm, stat, unlink } from 'node:fs/promises';
+import { rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
@@ -26,7 +26,7 @@ import {
   videoRoom,
 } from '../domain/consultations.ts';
 import { dashboardSummary } from '../domain/dashboard.ts';
-import { filePath, kindForName, storeUploadedFile } from '../domain/files.ts';
+import { kindForName, storeUploadedFile } from '../domain/files.ts';
 import { mrCardInfo } from '../domain/mr.ts';
 import { listNotifications, markAllRead, markRead } from '../domain/notifications.ts';
 import {
@@ -393,15 +393,10 @@ async function receiveUpload(
     checkCanUpload(ctx, signed.accountId, consultationId);
     const taken = upload;
     upload = null;
-    const file = await storeUploadedFile(ctx, taken.tempPath, taken.fileName, taken.size);
-    try {
-      attachDocument(ctx, signed.accountId, consultationId, file);
-    } catch (error) {
-      // The consultation closed while the bytes arrived: keep no orphan file.
-      ctx.db.run('DELETE FROM files WHERE file_id = ?', file.file_id);
-      await unlink(filePath(ctx, file.stored_name)).catch(() => undefined);
-      throw error;
-    }
+    // The consultation may have closed while the bytes arrived; then nothing is kept.
+    const { file } = await storeUploadedFile(ctx, taken.tempPath, taken.fileName, taken.size, (f) =>
+      attachDocument(ctx, signed.accountId, consultationId, f),
+    );
     return new Ok(
       { file_name: file.original_name, file_url: `/uploads/${file.stored_name}` },
       'Document uploaded.',
