@@ -28,8 +28,8 @@ export interface DeviceLocation {
   requestPermission(): Promise<LocationPermission>;
   /** A fresh fix at high accuracy; rejects when none comes within `timeoutMs`. */
   currentPosition(options: { timeoutMs: number }): Promise<GeoPoint>;
-  /** The last fix the device kept, if any. */
-  lastKnownPosition(): Promise<GeoPoint | null>;
+  /** The last fix the device kept, if any; rejects when the device has not answered within `timeoutMs`. */
+  lastKnownPosition(options: { timeoutMs: number }): Promise<GeoPoint | null>;
   /** Places at the point, best first; may be empty. */
   reverseGeocode(point: GeoPoint): Promise<Placemark[]>;
 }

@@ -49,8 +49,9 @@ export const defaultDeviceLocation: DeviceLocation = {
     );
     return { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
   },
-  async lastKnownPosition() {
-    const fix = await getLastKnownPositionAsync();
+  async lastKnownPosition({ timeoutMs }) {
+    // Usually instant, but a busy location service can leave it pending indefinitely.
+    const fix = await within(getLastKnownPositionAsync(), timeoutMs, 'Last known location');
     return fix ? { latitude: fix.coords.latitude, longitude: fix.coords.longitude } : null;
   },
   async reverseGeocode(point) {

@@ -50,6 +50,7 @@ export const defaultDeviceLocation: DeviceLocation = {
     }
   },
   currentPosition: ({ timeoutMs }) => fix(timeoutMs),
+  // Kept in this page, so it answers at once.
   lastKnownPosition: async () => lastFix,
   reverseGeocode: async () => [],
 };

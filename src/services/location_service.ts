@@ -94,7 +94,10 @@ export class LocationService {
       return await within(this.location.currentPosition({ timeoutMs: this.limitMs }), this.limitMs);
     } catch {
       try {
-        return await within(this.location.lastKnownPosition(), this.limitMs);
+        return await within(
+          this.location.lastKnownPosition({ timeoutMs: this.limitMs }),
+          this.limitMs,
+        );
       } catch {
         return null;
       }

@@ -15,7 +15,7 @@ export class FakeDeviceLocation implements DeviceLocation {
   /** What the permission prompt answers. */
   afterRequest: LocationPermission = 'granted';
   fix: Answer<GeoPoint> = { latitude: 33.0854, longitude: 72.6551 };
-  lastKnown: GeoPoint | null = null;
+  lastKnown: Answer<GeoPoint | null> = null;
   places: Answer<Placemark[]> = [];
   readonly calls: string[] = [];
 
@@ -36,7 +36,7 @@ export class FakeDeviceLocation implements DeviceLocation {
     this.calls.push(`currentPosition ${options.timeoutMs}`);
     return answer(this.fix);
   };
-  lastKnownPosition = async () => this.lastKnown;
+  lastKnownPosition = () => answer(this.lastKnown);
   reverseGeocode = (point: GeoPoint) => {
     this.calls.push(`reverseGeocode ${point.latitude},${point.longitude}`);
     return answer(this.places);

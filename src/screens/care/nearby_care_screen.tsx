@@ -215,7 +215,9 @@ export function NearbyCareScreen() {
       try {
         return pointOf(await location.currentPosition({ timeoutMs: POSITION_TIMEOUT_MS }));
       } catch {
-        const last = await location.lastKnownPosition().catch(() => null);
+        const last = await location
+          .lastKnownPosition({ timeoutMs: POSITION_TIMEOUT_MS })
+          .catch(() => null);
         if (last) return pointOf(last);
         if (!silent) setError('Your position could not be found.');
         return null;
