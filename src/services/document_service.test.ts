@@ -297,6 +297,22 @@ describe('DocumentService URLs', () => {
     ).toBe('https://care.example.org/navira/navira/uploads/r.pdf');
   });
 
+  it.each([
+    ['file:///data/user/0/org.tarsel.care.patient/files/.cookies/session.json', undefined],
+    ['intent://scan/#Intent;scheme=zxing;package=com.example.scanner;end', undefined],
+    ['javascript:alert(document.cookie)', undefined],
+    [' \t\u0001JavaScript:alert(1)', undefined],
+    ['content://media/external/file/3', undefined],
+    ['data:text/html,<script>alert(1)</script>', undefined],
+    ['   ', undefined],
+    ['/navira/uploads/r.pdf', 'https://care.example.org/uploads/r.pdf'],
+    [' uploads/r.pdf\n', 'https://care.example.org/uploads/r.pdf'],
+    ['HTTPS://files.example.org/a.pdf', 'HTTPS://files.example.org/a.pdf'],
+    ['http://files.example.org/a.pdf', 'http://files.example.org/a.pdf'],
+  ])('lets the browser open %j as %j', async (url, expected) => {
+    expect((await service('https://care.example.org')).browserUrl(url)).toBe(expected);
+  });
+
   it('fetches a name with a space and a "#" from the right path', async () => {
     await (await service()).downloadRemoteFile('a #2.pdf', '/navira/uploads/a #2.pdf');
     expect(server.requests.map((r) => r.path)).toEqual(['/uploads/a%20%232.pdf']);

@@ -217,6 +217,21 @@ export class DocumentService {
     return safe;
   }
 
+  /**
+   * Where a document link may take the patient's browser: the resolved http(s) address, or
+   * undefined for anything else (a file:, content:, intent: or javascript: link would reach
+   * into the phone or run script).
+   */
+  browserUrl(url: string): string | undefined {
+    // URL parsers skip leading blanks and control characters before the scheme.
+    const text = url.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '');
+    if (text === '') return undefined;
+    const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(text)?.[1]?.toLowerCase();
+    if (scheme !== undefined && scheme !== 'http' && scheme !== 'https') return undefined;
+    const address = this._resolveUrl(text);
+    return /^https?:\/\/[^/]/i.test(address) ? address : undefined;
+  }
+
   _resolveUrl(url: string): string {
     if (/^https?:\/\//i.test(url)) return url;
     const base = this.baseUrl;

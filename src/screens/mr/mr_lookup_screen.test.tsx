@@ -1,7 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { apiClientProvider } from '../../providers/app_providers';
-import { fakeQrScanner } from '../../testing/test_platform';
+import {
+  apiClientProvider,
+  documentServiceProvider,
+  platformServicesProvider,
+} from '../../providers/app_providers';
+import { DocumentService } from '../../services/document_service';
+import { fakeDocumentHandles } from '../../testing/fake_documents';
+import { fakeQrScanner, recordingLinks } from '../../testing/test_platform';
 import { renderScreen } from '../../testing/render';
 import { MrLookupScreen } from './mr_lookup_screen';
 import { MrQrScanScreen } from './mr_qr_scan_screen';
@@ -24,10 +30,22 @@ function slowClient() {
 
 async function open(initialMr?: string) {
   const fake = slowClient();
+  const { storage, opener } = fakeDocumentHandles();
+  // Only the base address of the transport matters for resolving links.
+  const transport = { defaults: { baseURL: 'https://care.example.org' } };
   const view = await renderScreen(<MrLookupScreen initialMr={initialMr} />, {
-    overrides: [[apiClientProvider, async () => fake.client]],
+    overrides: [
+      [apiClientProvider, async () => fake.client],
+      [
+        documentServiceProvider,
+        async () => new DocumentService({ transport } as never, storage, opener),
+      ],
+    ],
   });
-  return { ...view, ...fake };
+  const links = view.registry.read(platformServicesProvider).links as ReturnType<
+    typeof recordingLinks
+  >;
+  return { ...view, ...fake, opened: links.opened };
 }
 
 test('opened with an MR-ID it searches at once; a missing label shows "—", not "undefined"', async () => {
@@ -75,4 +93,26 @@ test('the scanner closes once, with the MR-ID of the first readable code', async
   );
   await act(async () => fakeQrScanner.fire(['MR-QVD-2026-000010']));
   expect(onResult.mock.calls).toEqual([['MR-QVD-2026-000009']]);
+});
+
+test('a document link opens in the browser only as a web address', async () => {
+  const view = await open('MR-QVD-2026-000002');
+  const documents = [
+    {
+      file_name: 'cookies.json',
+      file_url: 'file:///data/user/0/org.tarsel.care.patient/files/.cookies/session.json',
+    },
+    { file_name: 'scanner.pdf', file_url: 'intent://scan/#Intent;scheme=zxing;end' },
+    { file_name: 'script.pdf', file_url: 'javascript:alert(document.cookie)' },
+    { file_name: 'report.pdf', file_url: '/navira/uploads/report.pdf' },
+  ];
+  const visit = { department_name: 'Medicine', detail: { documents } };
+  await act(async () => view.calls[0].settle(reply('MR-QVD-2026-000002', { visits: [visit] })));
+  await fireEvent.press(screen.getByText('Medicine'));
+  for (const { file_name } of documents) {
+    await fireEvent.press(screen.getByLabelText(`View ${file_name}`));
+    await fireEvent.press(screen.getByText('Open document'));
+    await fireEvent.press(screen.getByText('Close'));
+  }
+  expect(view.opened).toEqual(['https://care.example.org/uploads/report.pdf']);
 });

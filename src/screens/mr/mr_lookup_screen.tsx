@@ -265,9 +265,8 @@ export function MrLookupScreen({ initialMr }: { initialMr?: string }) {
 
   const _openDocument = async (url: string) => {
     const documents = await registry.read(documentServiceProvider);
-    const address = documents._resolveUrl(url);
-    // Only web addresses leave the app; a file: or intent: value is never handed over.
-    if (!/^https?:\/\//i.test(address)) return;
+    const address = documents.browserUrl(url);
+    if (address === undefined) return;
     try {
       await links.open(address);
     } catch {
