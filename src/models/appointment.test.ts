@@ -8,6 +8,7 @@ import {
   PatientInput,
   ProcessStep,
   ReplyFormatError,
+  VisitCounts,
 } from './appointment';
 import { VideoSession } from './video_session';
 
@@ -193,5 +194,14 @@ describe('the other visit records', () => {
   ])('VideoSession reads %s', (_name, json, url) => {
     const session = VideoSession.fromJson({ ...json, partner_display_name: 42 });
     expect([session.videoJoinUrl, session.partnerDisplayName]).toEqual([url, '42']);
+  });
+
+  it.each([
+    ['numbers and numeric text', { summary: { total: '7', completed: 5, active: 2 } }, [7, 5, 2]],
+    ['no summary object', {}, [0, 0, 0]],
+    ['nulls and junk', { summary: { total: null, completed: 'x', active: [] } }, [0, 0, 0]],
+  ])('VisitCounts reads %s', (_name, json, counts) => {
+    const c = VisitCounts.fromJson(json as never);
+    expect([c.total, c.completed, c.active]).toEqual(counts);
   });
 });

@@ -2,6 +2,7 @@ import {
   isJsonMap,
   readBool,
   readInt,
+  readMap,
   readOptInt,
   readOptText,
   readText,
@@ -112,6 +113,29 @@ export class Appointment {
 
   static _nullableInt(value: unknown): number | undefined {
     return readOptInt(value);
+  }
+}
+
+/** The counts above the visit list, by status group; 0 where the server gave none. */
+export class VisitCounts {
+  constructor(
+    readonly total: number,
+    readonly completed: number,
+    readonly active: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  static readonly zero = new VisitCounts(0, 0, 0);
+
+  /** Reads the DATA of the visits' summary action (its "summary" object). */
+  static fromJson(data: JsonMap): VisitCounts {
+    const counts = readMap(data.summary);
+    return new VisitCounts(
+      readInt(counts.total),
+      readInt(counts.completed),
+      readInt(counts.active),
+    );
   }
 }
 

@@ -50,6 +50,11 @@ export class ProviderRegistry {
     return value;
   }
 
+  /** The same as `read`: at the root there is no entry to record a dependency for. */
+  peek<T>(entry: Provider<T>): T {
+    return this.read(entry);
+  }
+
   /** Runs `dispose` when the entry's value is discarded. */
   onDispose(entry: Provider<unknown>, dispose: () => void): void {
     this.disposers.set(entry, dispose);

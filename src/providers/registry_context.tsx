@@ -1,10 +1,12 @@
+import { QueryClientProvider } from '@tanstack/react-query';
 import { createContext, useContext, type ReactNode } from 'react';
 
 import type { ProviderRegistry } from './registry';
+import { queryClientProvider } from './session';
 
 const RegistryContext = createContext<ProviderRegistry | null>(null);
 
-/** Hands the registry to every screen below it. */
+/** Hands the registry, and the query cache it holds, to every screen below it. */
 export function RegistryScope({
   registry,
   children,
@@ -12,7 +14,13 @@ export function RegistryScope({
   registry: ProviderRegistry;
   children: ReactNode;
 }) {
-  return <RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>;
+  return (
+    <RegistryContext.Provider value={registry}>
+      <QueryClientProvider client={registry.read(queryClientProvider)}>
+        {children}
+      </QueryClientProvider>
+    </RegistryContext.Provider>
+  );
 }
 
 export function useRegistry(): ProviderRegistry {

@@ -5,6 +5,7 @@ import {
   Appointment,
   AppointmentDetail,
   readRecordList,
+  VisitCounts,
 } from '../models/appointment';
 import { VideoSession } from '../models/video_session';
 import type { UploadSource } from '../platform/upload_source';
@@ -33,9 +34,9 @@ export class AppointmentRepository {
     return readRecordList(data.rows, 'rows', Appointment.fromJson);
   }
 
-  /** The whole DATA map; the caller reads its "summary" object. */
-  getSummary(): Promise<JsonMap> {
-    return this.client.postJson(APPOINTMENTS, { action: 'summary' });
+  /** The patient's visit counts by status group. */
+  async getSummary(): Promise<VisitCounts> {
+    return VisitCounts.fromJson(await this.client.postJson(APPOINTMENTS, { action: 'summary' }));
   }
 
   async getProcess(queueId: number): Promise<AppointmentDetail> {

@@ -1,5 +1,7 @@
 // Shared set-up for component tests (the `app` Jest project).
 
+import { notifyManager } from '@tanstack/react-query';
+
 // MapLibre Native's TurboModules do not exist under Jest: in each MLRN* module an event
 // ("on…") hands back a subscription and every other call a resolved promise, so the map's
 // components render and their refs work.
@@ -28,3 +30,8 @@ jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () => {
     name.startsWith('MLRN') ? stub(name) : real(name);
   return { ...actual, get: pick(actual.get), getEnforcing: pick(actual.getEnforcing) };
 });
+
+// The query cache tells screens of a change on a later timer by default; in tests it tells
+// them within the same task, so an awaited press or render sees the outcome. A promise, not
+// queueMicrotask: fake timers replace that one.
+notifyManager.setScheduler((callback) => void Promise.resolve().then(callback));

@@ -9,16 +9,7 @@ const DURATION_MS = 4000;
 /** Material red 700: the background of a snack bar that reports a failure. */
 const ERROR_BACKGROUND = '#D32F2F';
 
-/**
- * Shows `message` in the app's floating snack bar, replacing the one on screen; red when
- * `isError`. Does nothing before the host is mounted.
- */
-export function showAppSnackBar(message: string, { isError = false }: { isError?: boolean } = {}) {
-  const host = rootScaffoldMessengerKey.current;
-  if (!host) return;
-  host.removeAll();
-  host.show(message, { isError });
-}
+export { showAppSnackBar } from '../config/app_keys';
 
 /** The app's global snack-bar host: one floating snack bar at a time, above every page. */
 export function AppSnackBarHost() {

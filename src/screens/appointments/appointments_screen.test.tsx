@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiException } from '../../core/api/api_exception';
 import type { JsonMap } from '../../core/json/json_read';
-import { Appointment } from '../../models/appointment';
+import { Appointment, VisitCounts } from '../../models/appointment';
 import { appointmentRepositoryProvider } from '../../providers/app_providers';
 import { renderScreen } from '../../testing/render';
 import { AppointmentsScreen } from './appointments_screen';
@@ -23,7 +23,7 @@ function fakeRepository(summary: JsonMap, byGroup: Record<string, Appointment[]>
   let hold = false;
   return {
     repo: {
-      getSummary: jest.fn(async () => summary),
+      getSummary: jest.fn(async () => VisitCounts.fromJson(summary)),
       listAppointments: jest.fn(
         ({ statusGroup = '' }: { statusGroup?: string } = {}) =>
           new Promise<Appointment[]>((resolve, reject) => {

@@ -2,12 +2,11 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { readMap, readText, type JsonMap } from '../../core/json/json_read';
 import { useHaptics } from '../../hooks/use_haptics';
-import { useScreenData } from '../../hooks/use_screen_data';
 import type { Appointment } from '../../models/appointment';
-import { appointmentRepositoryProvider, appRouterProvider } from '../../providers/app_providers';
+import { appRouterProvider } from '../../providers/app_providers';
 import { useRegistry } from '../../providers/registry_context';
+import { useVisitList } from '../../queries/visits';
 import { AppTheme } from '../../theme/app_theme';
 import { InteractiveScale } from '../../widgets/interactive_scale';
 import { EmptyStateView, ErrorView, LoadingView } from '../../widgets/loading_view';
@@ -25,33 +24,14 @@ const FILTERS: readonly { label: string; group: string }[] = [
   { label: 'Cancelled', group: 'cancelled' },
 ];
 
-interface VisitList {
-  summary: JsonMap;
-  appointments: Appointment[];
-}
-
-/** A count's text form; "0" when the key is missing or null. */
-function countText(summary: JsonMap, key: string): string {
-  const value = summary[key];
-  return value === undefined || value === null ? '0' : readText(value);
-}
-
 /** The Visits tab: counts, status-group filters and the patient's visits. */
 export function AppointmentsScreen() {
   const registry = useRegistry();
   const haptics = useHaptics();
   const [filter, setFilterValue] = useState('');
 
-  // Counts first, then the list, one after the other; any failure shows the error view.
-  const screen = useScreenData<VisitList>(
-    async () => {
-      const repository = await registry.read(appointmentRepositoryProvider);
-      const summary = await repository.getSummary();
-      const appointments = await repository.listAppointments({ statusGroup: filter });
-      return { summary, appointments };
-    },
-    { deps: [filter] },
-  );
+  // Any failure, of the counts or of the list, shows the error view.
+  const screen = useVisitList(filter);
 
   const _load = () => screen.reload();
 
@@ -71,7 +51,7 @@ export function AppointmentsScreen() {
   } else if (error !== null || !data) {
     body = <ErrorView message={error ?? ''} onRetry={() => void _load()} />;
   } else {
-    const counts = readMap(data.summary.summary);
+    const { counts } = data;
     body = (
       <View style={styles.content}>
         <ScrollView
@@ -94,19 +74,19 @@ export function AppointmentsScreen() {
         <View style={styles.stats}>
           <_MiniStat
             label="Total"
-            value={countText(counts, 'total')}
+            value={String(counts.total)}
             icon="calendar-multiple"
             color={colors.navy}
           />
           <_MiniStat
             label="Completed"
-            value={countText(counts, 'completed')}
+            value={String(counts.completed)}
             icon="check-circle-outline"
             color={GREEN}
           />
           <_MiniStat
             label="Active"
-            value={countText(counts, 'active')}
+            value={String(counts.active)}
             icon="timer-sand"
             color={colors.amber}
           />

@@ -28,7 +28,6 @@ import { endExpiredSession } from '../../providers/sign_out';
 import { AppTheme } from '../../theme/app_theme';
 import { DecorativeIcon, hiddenFromAccessibility, IconAction } from '../../widgets/a11y';
 import { appContentMaxWidth } from '../../widgets/app_content_width';
-import { showAppSnackBar } from '../../widgets/app_snack_bar_host';
 import { FlatHealthcareIllustration } from '../../widgets/flat_illustration';
 import { InteractiveScale } from '../../widgets/interactive_scale';
 import { KpiCard, QuickActionTile } from '../../widgets/kpi_card';
@@ -97,11 +96,7 @@ export function DashboardScreen() {
     expired.current = true;
     // After the current task, so the error view is built before the page goes.
     setTimeout(() => {
-      if (!alive.current) return;
-      endExpiredSession(registry);
-      registry.read(appRouterProvider).go('/login');
-      // The error view goes with this page at once; the reason stays readable on sign-in.
-      showAppSnackBar(SESSION_EXPIRED, { isError: true });
+      if (alive.current) endExpiredSession(registry);
     }, 0);
   }, [alive, registry]);
 

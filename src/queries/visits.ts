@@ -1,0 +1,67 @@
+// The patient's visits: the list by status group and one visit's page.
+
+import type { QueryClient } from '@tanstack/react-query';
+
+import {
+  isActiveStatus,
+  type Appointment,
+  type AppointmentDetail,
+  type VisitCounts,
+} from '../models/appointment';
+import { appointmentRepositoryProvider } from '../providers/app_providers';
+import { useRegistry } from '../providers/registry_context';
+import { useScreenQuery, type ScreenQuery } from './screen_query';
+
+/** A visit page reloads itself this often while its visit is still running. */
+export const VISIT_POLL_MS = 30_000;
+
+export const visitKeys = {
+  /** Everything read about visits: a change to any visit invalidates this. */
+  all: ['visits'] as const,
+  /** The Visits tab under one status group ('' for all). */
+  list: (statusGroup: string) => ['visits', 'list', statusGroup] as const,
+  /** One visit's page, by queue id. */
+  detail: (queueId: number) => ['visits', 'detail', queueId] as const,
+};
+
+export interface VisitList {
+  counts: VisitCounts;
+  appointments: Appointment[];
+}
+
+/** The Visits tab: counts first, then the list of one status group. */
+export function useVisitList(statusGroup: string): ScreenQuery<VisitList> {
+  const registry = useRegistry();
+  return useScreenQuery({
+    queryKey: visitKeys.list(statusGroup),
+    queryFn: async () => {
+      const repository = await registry.read(appointmentRepositoryProvider);
+      const counts = await repository.getSummary();
+      const appointments = await repository.listAppointments({ statusGroup });
+      return { counts, appointments };
+    },
+  });
+}
+
+/**
+ * One visit's page. The last successful load decides whether it keeps reloading itself; a
+ * failed reload keeps the timer, so a later tick can bring the page back.
+ */
+export function useVisit(queueId: number): ScreenQuery<AppointmentDetail> {
+  const registry = useRegistry();
+  return useScreenQuery({
+    queryKey: visitKeys.detail(queueId),
+    queryFn: async () => (await registry.read(appointmentRepositoryProvider)).getProcess(queueId),
+    refetchInterval: (query) => {
+      const data = query.state.data;
+      return data !== undefined && isActiveStatus(data.appointment.queueStatus)
+        ? VISIT_POLL_MS
+        : false;
+    },
+  });
+}
+
+/** After a message, an upload or a scan: that visit's page reads again. */
+export function visitChanged(client: QueryClient, queueId: number): Promise<void> {
+  return client.invalidateQueries({ queryKey: visitKeys.detail(queueId) });
+}
