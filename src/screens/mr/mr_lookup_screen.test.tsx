@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import {
   apiClientProvider,
+  appRouterProvider,
   documentServiceProvider,
   platformServicesProvider,
 } from '../../providers/app_providers';
@@ -115,4 +116,24 @@ test('a document link opens in the browser only as a web address', async () => {
     await fireEvent.press(screen.getByText('Close'));
   }
   expect(view.opened).toEqual(['https://care.example.org/uploads/report.pdf']);
+});
+
+test.each([
+  ['the newer reply first', [1, 0]],
+  ['the earlier reply first', [0, 1]],
+])('two searches in flight, %s: only the newer patient is ever shown', async (_name, order) => {
+  const view = await open();
+  await fireEvent.changeText(screen.getByLabelText('Enter MR-ID'), 'MR-QVD-2026-000002');
+  // The scanner is opened, a search is started meanwhile, then the scanner hands over a code.
+  await fireEvent.press(screen.getByLabelText('Scan MR QR'));
+  await fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+  const handoff = /handoff=([^&]+)/.exec(view.navigator.calls[0])![1];
+  await act(async () => view.registry.read(appRouterProvider).close(handoff, 'MR-QVD-2026-000003'));
+  expect(view.calls.map((c) => c.body.mr_id)).toEqual(['MR-QVD-2026-000002', 'MR-QVD-2026-000003']);
+
+  for (const i of order) {
+    await act(async () => view.calls[i].settle(reply(String(view.calls[i].body.mr_id))));
+    expect(screen.queryByText('Patient MR-QVD-2026-000002')).toBeNull();
+  }
+  expect(screen.getByText('Patient MR-QVD-2026-000003')).toBeOnTheScreen();
 });
