@@ -2,7 +2,7 @@
 // registry whose device handles are fakes. A test replaces a registry entry instead of
 // mocking a module.
 
-import { render } from '@testing-library/react-native';
+import { act, fireEvent, render } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -92,4 +92,17 @@ export async function renderRoutes(
     wrapper: wrapper(registry, options.width ?? 390, options.height ?? 844),
   });
   return { ...view, registry, haptics };
+}
+
+/**
+ * Two taps that land before React redraws, as a quick double tap can on a device: the disabled
+ * state the first one sets is not on screen yet when the second arrives.
+ */
+export async function pressTwiceInOneFrame(
+  element: Parameters<typeof fireEvent.press>[0],
+): Promise<void> {
+  await act(async () => {
+    await fireEvent.press(element);
+    await fireEvent.press(element);
+  });
 }

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiException } from '../../core/api/api_exception';
 import { PatientProfile } from '../../models/patient_profile';
 import { profileRepositoryProvider } from '../../providers/app_providers';
-import { renderScreen } from '../../testing/render';
+import { pressTwiceInOneFrame, renderScreen } from '../../testing/render';
 import { FamilyMemberFormScreen, validateAge } from './family_member_form_screen';
 import { FamilyMembersScreen } from './family_members_screen';
 
@@ -85,6 +85,20 @@ describe('the form', () => {
     ]);
     await act(async () => fake.finish());
     expect(onSaved).toHaveBeenCalledTimes(1);
+  });
+
+  test('two taps within one frame send one request', async () => {
+    const fake = fakeProfiles([]);
+    await renderScreen(<FamilyMemberFormScreen onSaved={() => undefined} />, {
+      overrides: [[profileRepositoryProvider, async () => fake.repo]],
+    });
+    await fill('Full name', 'Sara Khan');
+    await fill('Age', '7');
+    await fill('Address', 'House 4');
+    const save = screen.getByRole('button', { name: 'Add member' });
+    await pressTwiceInOneFrame(save);
+    expect(fake.calls).toHaveLength(1);
+    expect(screen.getByTestId('save-progress')).toBeOnTheScreen();
   });
 
   test('editing the primary profile: no relationship choice, "self" sent, profile_id first', async () => {
