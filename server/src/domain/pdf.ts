@@ -4,6 +4,7 @@ import QRCode from 'qrcode';
 import type { AppContext } from '../context.ts';
 import type { PrescriptionRow, TestRow } from './consultations.ts';
 import { testTypeLabel } from './consultations.ts';
+import { drawText, registerScriptFonts, type TextBox, type TextStyle } from './pdf_text.ts';
 import { RELATIONSHIP_LABELS, SEX_LABELS, type ProfileRow } from './profiles.ts';
 import type { VisitRow } from './visits.ts';
 
@@ -11,6 +12,9 @@ const NAVY = '#2D3E75';
 const DEEP_NAVY = '#243260';
 const MUTED = '#6B8299';
 const SERVICE_NAME = 'Tarsel District Health Service';
+const A4_MARGIN = 50;
+// Room kept under the flowing text of an A4 page for the footer.
+const A4_BODY_BOTTOM = 841.89 - 80;
 
 function render(
   build: (doc: PDFKit.PDFDocument) => void | Promise<void>,
@@ -19,8 +23,10 @@ function render(
   return new Promise((resolve, reject) => {
     const doc = new PDFDocument({
       ...options,
+      bufferPages: true,
       info: { Producer: SERVICE_NAME, Creator: SERVICE_NAME, ...options.info },
     });
+    registerScriptFonts(doc);
     const chunks: Buffer[] = [];
     doc.on('data', (chunk: Buffer) => chunks.push(chunk));
     doc.on('end', () => resolve(Buffer.concat(chunks)));
@@ -35,9 +41,35 @@ function render(
 function header(doc: PDFKit.PDFDocument, title: string): void {
   doc.rect(0, 0, doc.page.width, 86).fill(NAVY);
   doc.fillColor('#FFFFFF').font('Helvetica-Bold').fontSize(18).text(SERVICE_NAME, 50, 26);
-  doc.font('Helvetica').fontSize(11).text(title, 50, 52);
+  drawText(
+    doc,
+    title,
+    50,
+    52,
+    { font: 'Helvetica', size: 11, color: '#FFFFFF' },
+    { width: doc.page.width - 100, align: 'left', maxHeight: 28, minSize: 8 },
+  );
   doc.fillColor('#000000');
   doc.y = 110;
+}
+
+/** Text that flows down an A4 page, onto the next page when it reaches the footer. */
+function flow(
+  doc: PDFKit.PDFDocument,
+  text: string,
+  x: number,
+  style: TextStyle,
+  box: Omit<TextBox, 'pageBottom'> = { width: doc.page.width - A4_MARGIN - x },
+): void {
+  drawText(doc, text, x, doc.y, style, { ...box, pageBottom: A4_BODY_BOTTOM });
+}
+
+/** Starts a new page when less than `height` is left above the footer. */
+function keepRoom(doc: PDFKit.PDFDocument, height: number): void {
+  if (doc.y + height > A4_BODY_BOTTOM) {
+    doc.addPage();
+    doc.y = doc.page.margins.top;
+  }
 }
 
 function patientBlock(
@@ -46,65 +78,79 @@ function patientBlock(
   visit: VisitRow,
   profile: ProfileRow,
 ): void {
-  const left = 50;
-  const right = 320;
-  const top = doc.y;
-  const line = (label: string, value: string, x: number, y: number) => {
+  const columns = [50, 320];
+  const cell = (label: string, value: string, x: number, y: number) => {
     doc
       .font('Helvetica')
       .fontSize(8)
       .fillColor(MUTED)
-      .text(label.toUpperCase(), x, y, { width: 230 });
-    doc
-      .font('Helvetica-Bold')
-      .fontSize(11)
-      .fillColor('#111827')
-      .text(value || '—', x, y + 11, { width: 230 });
+      .text(label.toUpperCase(), x, y, { width: 230, lineBreak: false });
+    return drawText(
+      doc,
+      value || '—',
+      x,
+      y + 11,
+      { font: 'Helvetica-Bold', size: 11, color: '#111827' },
+      { width: 230, align: 'left' },
+    ).bottom;
   };
-  line('Patient', profile.full_name, left, top);
-  line('MR-ID', profile.mr_id, right, top);
-  line(
-    'Age / sex',
-    `${profile.age} yrs · ${SEX_LABELS[profile.sex] ?? profile.sex}`,
-    left,
-    top + 36,
-  );
-  line(
-    'Visit',
-    `${ctx.fmt.date(visit.start_at)} · ${ctx.fmt.timeRange(visit.start_at, visit.end_at)} · Token #${visit.queue_number}`,
-    right,
-    top + 36,
-  );
-  line('Doctor', `Dr. ${visit.doctor_name}`, left, top + 72);
-  line('Department', visit.department_name, right, top + 72);
+  const rows: [string, string][][] = [
+    [
+      ['Patient', profile.full_name],
+      ['MR-ID', profile.mr_id],
+    ],
+    [
+      ['Age / sex', `${profile.age} yrs · ${SEX_LABELS[profile.sex] ?? profile.sex}`],
+      [
+        'Visit',
+        `${ctx.fmt.date(visit.start_at)} · ${ctx.fmt.timeRange(visit.start_at, visit.end_at)} · Token #${visit.queue_number}`,
+      ],
+    ],
+    [
+      ['Doctor', `Dr. ${visit.doctor_name}`],
+      ['Department', visit.department_name],
+    ],
+  ];
+  let top = doc.y;
+  for (const row of rows) {
+    // A row is as tall as its tallest value, so a long name pushes the next labels down.
+    const bottoms = row.map(([label, value], i) => cell(label, value, columns[i], top));
+    top = Math.max(...bottoms) + 12;
+  }
   doc
-    .moveTo(50, top + 106)
-    .lineTo(doc.page.width - 50, top + 106)
+    .moveTo(50, top - 2)
+    .lineTo(doc.page.width - 50, top - 2)
     .lineWidth(0.5)
     .strokeColor('#E2EAF4')
     .stroke();
-  doc.y = top + 120;
+  doc.y = top + 12;
   doc.x = 50;
 }
 
 function section(doc: PDFKit.PDFDocument, title: string): void {
   doc.moveDown(0.6);
-  doc.font('Helvetica-Bold').fontSize(12).fillColor(NAVY).text(title, 50, doc.y);
+  keepRoom(doc, 40);
+  const style = { font: 'Helvetica-Bold', size: 12, color: NAVY } as const;
+  drawText(doc, title, 50, doc.y, style, { width: doc.page.width - 100, align: 'left' });
   doc.moveDown(0.3);
   doc.fillColor('#111827');
 }
 
-function footer(ctx: AppContext, doc: PDFKit.PDFDocument, reference: string): void {
-  const y = doc.page.height - 60;
-  doc
-    .font('Helvetica')
-    .fontSize(8)
-    .fillColor(MUTED)
-    .text(`${reference} · Generated ${ctx.fmt.dateTime(ctx.now())} · ${SERVICE_NAME}`, 50, y, {
-      width: doc.page.width - 100,
-      align: 'center',
-      lineBreak: false,
-    });
+/** The footer of every page, drawn once the page count is known. */
+function footers(ctx: AppContext, doc: PDFKit.PDFDocument, reference: string): void {
+  const { start, count } = doc.bufferedPageRange();
+  const generated = `${reference} · Generated ${ctx.fmt.dateTime(ctx.now())} · ${SERVICE_NAME}`;
+  for (let i = start; i < start + count; i++) {
+    doc.switchToPage(i);
+    drawText(
+      doc,
+      count > 1 ? `${generated} · Page ${i + 1} of ${count}` : generated,
+      50,
+      doc.page.height - 60,
+      { font: 'Helvetica', size: 8, color: MUTED },
+      { width: doc.page.width - 100, align: 'center', maxLines: 1, minSize: 6 },
+    );
+  }
 }
 
 export function prescriptionPdf(
@@ -120,50 +166,36 @@ export function prescriptionPdf(
       patientBlock(ctx, doc, visit, profile);
       if (complaints?.trim()) {
         section(doc, 'Chief complaints');
-        doc
-          .font('Helvetica')
-          .fontSize(10)
-          .text(complaints.trim(), { width: doc.page.width - 100 });
+        flow(doc, complaints.trim(), 50, { font: 'Helvetica', size: 10, color: '#111827' });
       }
       section(doc, 'Rx');
       items.forEach((item, index) => {
-        doc
-          .font('Helvetica-Bold')
-          .fontSize(11)
-          .text(`${index + 1}. ${item.medicine_name}`, 50, doc.y, { width: doc.page.width - 100 });
+        keepRoom(doc, 30);
+        flow(doc, `${index + 1}. ${item.medicine_name}`, 50, {
+          font: 'Helvetica-Bold',
+          size: 11,
+          color: '#111827',
+        });
         const detail = [item.dosage, item.frequency, item.duration]
           .filter((v) => v.trim())
           .join(' · ');
-        if (detail)
-          doc
-            .font('Helvetica')
-            .fontSize(10)
-            .fillColor('#374151')
-            .text(detail, 66, doc.y, { width: doc.page.width - 116 });
-        if (item.instructions.trim()) {
-          doc
-            .font('Helvetica-Oblique')
-            .fontSize(9)
-            .fillColor(MUTED)
-            .text(item.instructions.trim(), 66, doc.y, { width: doc.page.width - 116 });
-        }
+        if (detail) flow(doc, detail, 66, { font: 'Helvetica', size: 10, color: '#374151' });
+        if (item.instructions.trim())
+          flow(doc, item.instructions.trim(), 66, {
+            font: 'Helvetica-Oblique',
+            size: 9,
+            color: MUTED,
+          });
         doc.fillColor('#111827').moveDown(0.5);
       });
       doc.moveDown(2);
-      doc
-        .font('Helvetica')
-        .fontSize(10)
-        .text(`Dr. ${visit.doctor_name}`, 50, doc.y, {
-          align: 'right',
-          width: doc.page.width - 100,
-        });
-      doc
-        .fontSize(8)
-        .fillColor(MUTED)
-        .text(visit.department_name, { align: 'right', width: doc.page.width - 100 });
-      footer(ctx, doc, `Prescription ${visit.consultation_id ?? ''} · ${profile.mr_id}`);
+      const signature = { width: doc.page.width - 100, align: 'right' } as const;
+      keepRoom(doc, 30);
+      flow(doc, `Dr. ${visit.doctor_name}`, 50, { font: 'Helvetica', size: 10 }, signature);
+      flow(doc, visit.department_name, 50, { font: 'Helvetica', size: 8, color: MUTED }, signature);
+      footers(ctx, doc, `Prescription ${visit.consultation_id ?? ''} · ${profile.mr_id}`);
     },
-    { size: 'A4', margin: 50, info: { Title: `Prescription ${profile.mr_id}` } },
+    { size: 'A4', margin: A4_MARGIN, info: { Title: `Prescription ${profile.mr_id}` } },
   );
 }
 
@@ -179,26 +211,14 @@ export function testSlipPdf(
       header(doc, 'Test recommendation slip');
       patientBlock(ctx, doc, visit, profile);
       section(doc, 'Recommended tests');
-      tests.forEach((test, index) => {
-        doc
-          .font('Helvetica-Bold')
-          .fontSize(11)
-          .text(`${index + 1}. ${test.test_name}`, 50, doc.y, { width: 330 });
-        doc
-          .font('Helvetica')
-          .fontSize(9)
-          .fillColor(MUTED)
-          .text(testTypeLabel(test.test_type), 66, doc.y, { width: 314 });
-        if (test.notes.trim())
-          doc.fillColor('#374151').text(test.notes.trim(), 66, doc.y, { width: 314 });
-        doc.fillColor('#111827').moveDown(0.5);
-      });
+      // The QR sits beside the list on the first page, below however tall the patient block grew.
       const qr = await QRCode.toBuffer(labUploadUrl, {
         errorCorrectionLevel: 'M',
         margin: 1,
         width: 300,
       });
-      const top = 250;
+      const top = doc.y;
+      const left = doc.y;
       doc.image(qr, doc.page.width - 50 - 130, top, { width: 130 });
       doc
         .font('Helvetica')
@@ -213,11 +233,41 @@ export function testSlipPdf(
             align: 'center',
           },
         );
-      footer(ctx, doc, `Tests ${visit.consultation_id ?? ''} · ${profile.mr_id}`);
+      doc.y = left;
+      tests.forEach((test, index) => {
+        keepRoom(doc, 30);
+        flow(
+          doc,
+          `${index + 1}. ${test.test_name}`,
+          50,
+          { font: 'Helvetica-Bold', size: 11, color: '#111827' },
+          { width: 330 },
+        );
+        flow(
+          doc,
+          testTypeLabel(test.test_type),
+          66,
+          { font: 'Helvetica', size: 9, color: MUTED },
+          { width: 314 },
+        );
+        if (test.notes.trim())
+          flow(
+            doc,
+            test.notes.trim(),
+            66,
+            { font: 'Helvetica', size: 9, color: '#374151' },
+            { width: 314 },
+          );
+        doc.fillColor('#111827').moveDown(0.5);
+      });
+      footers(ctx, doc, `Tests ${visit.consultation_id ?? ''} · ${profile.mr_id}`);
     },
-    { size: 'A4', margin: 50, info: { Title: `Tests ${profile.mr_id}` } },
+    { size: 'A4', margin: A4_MARGIN, info: { Title: `Tests ${profile.mr_id}` } },
   );
 }
+
+/** Where the card's QR code is drawn; nothing else may print there. */
+export const MR_CARD_QR_BOX = { x: 250, y: 58, width: 120, height: 120 };
 
 export function mrCardPdf(
   ctx: AppContext,
@@ -233,32 +283,48 @@ export function mrCardPdf(
         .fillColor('#FFFFFF')
         .font('Helvetica-Bold')
         .fontSize(10)
-        .text(SERVICE_NAME.toUpperCase(), 30, 28, { characterSpacing: 0.6 });
-      doc.font('Helvetica').fontSize(8).fillColor('#C7D2FE').text('Digital MR ID Card', 30, 42);
-      doc
-        .fillColor('#FFFFFF')
-        .font('Helvetica-Bold')
-        .fontSize(17)
-        .text(profile.full_name, 30, 74, { width: 200 });
-      doc
-        .font('Helvetica-Bold')
-        .fontSize(12)
-        .fillColor('#7FD4B0')
-        .text(profile.mr_id, 30, doc.y + 4, { width: 200 });
-      const identity = `${RELATIONSHIP_LABELS[profile.relationship] ?? profile.relationship} · ${SEX_LABELS[profile.sex] ?? profile.sex} · ${profile.age} yrs`;
+        .text(SERVICE_NAME.toUpperCase(), 30, 28, { characterSpacing: 0.6, lineBreak: false });
       doc
         .font('Helvetica')
-        .fontSize(9)
-        .fillColor('#E0E7FF')
-        .text(identity, 30, doc.y + 6, { width: 200 });
+        .fontSize(8)
+        .fillColor('#C7D2FE')
+        .text('Digital MR ID Card', 30, 42, { lineBreak: false });
+      // The card is one fixed page: a long name shrinks, and past the smallest size it is cut.
+      const column = 200;
+      const name = drawText(
+        doc,
+        profile.full_name,
+        30,
+        74,
+        { font: 'Helvetica-Bold', size: 17, color: '#FFFFFF' },
+        { width: column, align: 'left', maxHeight: 64, minSize: 10 },
+      );
+      const mrId = drawText(
+        doc,
+        profile.mr_id,
+        30,
+        name.bottom + 4,
+        { font: 'Helvetica-Bold', size: 12, color: '#7FD4B0' },
+        { width: column, align: 'left', maxLines: 1, minSize: 8 },
+      );
+      const identity = `${RELATIONSHIP_LABELS[profile.relationship] ?? profile.relationship} · ${SEX_LABELS[profile.sex] ?? profile.sex} · ${profile.age} yrs`;
+      drawText(
+        doc,
+        identity,
+        30,
+        mrId.bottom + 6,
+        { font: 'Helvetica', size: 9, color: '#E0E7FF' },
+        { width: column, align: 'left', maxLines: 1, minSize: 7 },
+      );
       const qr = await QRCode.toBuffer(profileUrl, {
         errorCorrectionLevel: 'L',
         margin: 1,
         width: 280,
         color: { dark: '#243260', light: '#FFFFFF' },
       });
-      doc.roundedRect(width - 150, 58, 120, 120, 8).fill('#FFFFFF');
-      doc.image(qr, width - 145, 63, { width: 110 });
+      const box = MR_CARD_QR_BOX;
+      doc.roundedRect(box.x, box.y, box.width, box.height, 8).fill('#FFFFFF');
+      doc.image(qr, box.x + 5, box.y + 5, { width: box.width - 10 });
       doc
         .font('Helvetica')
         .fontSize(7)
@@ -270,7 +336,7 @@ export function mrCardPdf(
       doc
         .fontSize(7)
         .fillColor('#C7D2FE')
-        .text(`Issued ${ctx.fmt.date(profile.created_at)}`, 30, height - 40);
+        .text(`Issued ${ctx.fmt.date(profile.created_at)}`, 30, height - 40, { lineBreak: false });
     },
     { size: [400, 240], margin: 0, info: { Title: `MR card ${profile.mr_id}` } },
   );
@@ -286,28 +352,35 @@ export function labReportPdf(
   return render(
     (doc) => {
       header(doc, `${labName} · Laboratory report`);
-      doc.font('Helvetica-Bold').fontSize(11).text(patient.name, 50, doc.y);
-      doc.font('Helvetica').fontSize(9).fillColor(MUTED).text(patient.mrId);
+      flow(doc, patient.name, 50, { font: 'Helvetica-Bold', size: 11, color: '#000000' });
+      flow(doc, patient.mrId, 50, { font: 'Helvetica', size: 9, color: MUTED });
       doc.fillColor('#111827').moveDown();
-      const top = doc.y;
-      doc
-        .font('Helvetica-Bold')
-        .fontSize(10)
-        .text('Test', 50, top)
-        .text('Result', 260, top)
-        .text('Reference range', 400, top);
-      let y = top + 18;
-      for (const [test, result, range] of rows) {
-        doc
-          .font('Helvetica')
-          .fontSize(10)
-          .text(test, 50, y)
-          .text(result, 260, y)
-          .text(range, 400, y);
-        y += 16;
-      }
-      footer(ctx, doc, `${labName} · ${patient.mrId}`);
+      const columns: [number, number][] = [
+        [50, 200],
+        [260, 130],
+        [400, doc.page.width - 50 - 400],
+      ];
+      const row = (cells: string[], font: 'Helvetica' | 'Helvetica-Bold') => {
+        keepRoom(doc, 16);
+        const top = doc.y;
+        const bottoms = cells.map(
+          (cell, i) =>
+            drawText(
+              doc,
+              cell,
+              columns[i][0],
+              top,
+              { font, size: 10, color: '#111827' },
+              { width: columns[i][1], align: 'left' },
+            ).bottom,
+        );
+        doc.y = Math.max(...bottoms) + 4;
+      };
+      row(['Test', 'Result', 'Reference range'], 'Helvetica-Bold');
+      doc.y += 2;
+      for (const cells of rows) row(cells, 'Helvetica');
+      footers(ctx, doc, `${labName} · ${patient.mrId}`);
     },
-    { size: 'A4', margin: 50, info: { Title: `${labName} report` } },
+    { size: 'A4', margin: A4_MARGIN, info: { Title: `${labName} report` } },
   );
 }
