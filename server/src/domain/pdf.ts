@@ -47,7 +47,7 @@ function header(doc: PDFKit.PDFDocument, title: string): void {
     50,
     52,
     { font: 'Helvetica', size: 11, color: '#FFFFFF' },
-    { width: doc.page.width - 100, align: 'left', maxHeight: 28, minSize: 8 },
+    { width: doc.page.width - 100, align: 'left', direction: 'ltr', maxHeight: 28, minSize: 8 },
   );
   doc.fillColor('#000000');
   doc.y = 110;
@@ -148,7 +148,7 @@ function footers(ctx: AppContext, doc: PDFKit.PDFDocument, reference: string): v
       50,
       doc.page.height - 60,
       { font: 'Helvetica', size: 8, color: MUTED },
-      { width: doc.page.width - 100, align: 'center', maxLines: 1, minSize: 6 },
+      { width: doc.page.width - 100, align: 'center', direction: 'ltr', maxLines: 1, minSize: 6 },
     );
   }
 }

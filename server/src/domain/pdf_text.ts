@@ -93,6 +93,8 @@ export interface TextStyle {
 
 export interface TextBox {
   width: number;
+  /** Texts built from an English template read left to right whatever the values are. */
+  direction?: 'ltr' | 'rtl';
   /** "start" follows the paragraph's own direction: Urdu paragraphs sit on the right. */
   align?: 'start' | 'left' | 'center' | 'right';
   /** A fixed box: the text shrinks down to minSize, then the last line ends in an ellipsis. */
@@ -147,10 +149,10 @@ class Paragraph {
   readonly levels: EmbeddingLevels;
   readonly rtl: boolean;
 
-  constructor(text: string, latin: LatinFont) {
+  constructor(text: string, latin: LatinFont, direction?: 'ltr' | 'rtl') {
     this.text = text;
     this.latin = latin;
-    this.levels = bidi.getEmbeddingLevels(text);
+    this.levels = bidi.getEmbeddingLevels(text, direction ?? 'auto');
     this.rtl = (this.levels.paragraphs[0]?.level ?? 0) % 2 === 1;
   }
 
@@ -270,10 +272,11 @@ function layout(
   font: LatinFont,
   size: number,
   width: number,
+  direction?: 'ltr' | 'rtl',
 ) {
   const lines: Line[] = [];
   for (const part of text.split(/\r?\n/)) {
-    const paragraph = new Paragraph(part, font);
+    const paragraph = new Paragraph(part, font, direction);
     for (const [start, end] of paragraph.wrap(doc, width, size)) {
       lines.push(paragraph.line(doc, start, end, size));
     }
@@ -288,10 +291,13 @@ function ellipsized(
   font: LatinFont,
   size: number,
   width: number,
+  direction?: 'ltr' | 'rtl',
 ): Line {
-  const chars = Array.from(rest.replace(/\s+/g, ' ').trim());
+  const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+  const chars = Array.from(segmenter.segment(rest.trim()), (s) => s.segment);
   for (let n = chars.length; n >= 0; n--) {
-    const candidate = new Paragraph(chars.slice(0, n).join('').trimEnd() + ELLIPSIS, font);
+    const cut = chars.slice(0, n).join('').trimEnd() + ELLIPSIS;
+    const candidate = new Paragraph(cut, font, direction);
     const line = candidate.line(doc, 0, candidate.text.length, size);
     if (line.width <= width || n === 0) return line;
   }
@@ -315,11 +321,11 @@ export function drawText(
     (box.maxLines === undefined || lines.length <= box.maxLines) &&
     (box.maxHeight === undefined || heightOf(lines, gap) <= box.maxHeight);
   let size = style.size;
-  let lines = layout(doc, text, style.font, size, box.width);
+  let lines = layout(doc, text, style.font, size, box.width, box.direction);
   const minSize = box.minSize ?? size;
   while (!fits(lines) && size - 0.5 >= minSize) {
     size -= 0.5;
-    lines = layout(doc, text, style.font, size, box.width);
+    lines = layout(doc, text, style.font, size, box.width, box.direction);
   }
   let truncated = false;
   if (!fits(lines)) {
@@ -328,13 +334,14 @@ export function drawText(
     while (keep > 1 && !fits(lines.slice(0, keep))) keep--;
     // Lay out again to find where the kept lines end in the logical text.
     const logical = text.replace(/\s+/g, ' ').trim();
-    const paragraph = new Paragraph(logical, style.font);
+    const paragraph = new Paragraph(logical, style.font, box.direction);
     const ranges = paragraph.wrap(doc, box.width, size);
     const kept = ranges
       .slice(0, keep - 1)
       .map(([start, end]) => paragraph.line(doc, start, end, size));
     const restStart = ranges[keep - 1]?.[0] ?? 0;
-    lines = [...kept, ellipsized(doc, logical.slice(restStart), style.font, size, box.width)];
+    const rest = logical.slice(restStart);
+    lines = [...kept, ellipsized(doc, rest, style.font, size, box.width, box.direction)];
   }
 
   let top = y;
