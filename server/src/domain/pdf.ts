@@ -4,7 +4,13 @@ import QRCode from 'qrcode';
 import type { AppContext } from '../context.ts';
 import type { PrescriptionRow, TestRow } from './consultations.ts';
 import { testTypeLabel } from './consultations.ts';
-import { drawText, registerScriptFonts, type TextBox, type TextStyle } from './pdf_text.ts';
+import {
+  drawText,
+  isolate,
+  registerScriptFonts,
+  type TextBox,
+  type TextStyle,
+} from './pdf_text.ts';
 import { RELATIONSHIP_LABELS, SEX_LABELS, type ProfileRow } from './profiles.ts';
 import type { VisitRow } from './visits.ts';
 
@@ -107,7 +113,7 @@ function patientBlock(
       ],
     ],
     [
-      ['Doctor', `Dr. ${visit.doctor_name}`],
+      ['Doctor', `Dr. ${isolate(visit.doctor_name)}`],
       ['Department', visit.department_name],
     ],
   ];
@@ -169,29 +175,44 @@ export function prescriptionPdf(
         flow(doc, complaints.trim(), 50, { font: 'Helvetica', size: 10, color: '#111827' });
       }
       section(doc, 'Rx');
+      // An item's lines share the left edge whatever their script, so the block reads as one.
+      const itemBox = (x: number) =>
+        ({ width: doc.page.width - A4_MARGIN - x, align: 'left', direction: 'ltr' }) as const;
       items.forEach((item, index) => {
         keepRoom(doc, 30);
-        flow(doc, `${index + 1}. ${item.medicine_name}`, 50, {
-          font: 'Helvetica-Bold',
-          size: 11,
-          color: '#111827',
-        });
+        flow(
+          doc,
+          `${index + 1}. ${isolate(item.medicine_name)}`,
+          50,
+          { font: 'Helvetica-Bold', size: 11, color: '#111827' },
+          itemBox(50),
+        );
         const detail = [item.dosage, item.frequency, item.duration]
           .filter((v) => v.trim())
+          .map(isolate)
           .join(' · ');
-        if (detail) flow(doc, detail, 66, { font: 'Helvetica', size: 10, color: '#374151' });
+        if (detail)
+          flow(doc, detail, 66, { font: 'Helvetica', size: 10, color: '#374151' }, itemBox(66));
         if (item.instructions.trim())
-          flow(doc, item.instructions.trim(), 66, {
-            font: 'Helvetica-Oblique',
-            size: 9,
-            color: MUTED,
-          });
+          flow(
+            doc,
+            item.instructions.trim(),
+            66,
+            { font: 'Helvetica-Oblique', size: 9, color: MUTED },
+            { ...itemBox(66), direction: undefined },
+          );
         doc.fillColor('#111827').moveDown(0.5);
       });
       doc.moveDown(2);
       const signature = { width: doc.page.width - 100, align: 'right' } as const;
       keepRoom(doc, 30);
-      flow(doc, `Dr. ${visit.doctor_name}`, 50, { font: 'Helvetica', size: 10 }, signature);
+      flow(
+        doc,
+        `Dr. ${isolate(visit.doctor_name)}`,
+        50,
+        { font: 'Helvetica', size: 10 },
+        signature,
+      );
       flow(doc, visit.department_name, 50, { font: 'Helvetica', size: 8, color: MUTED }, signature);
       footers(ctx, doc, `Prescription ${visit.consultation_id ?? ''} · ${profile.mr_id}`);
     },
@@ -218,7 +239,6 @@ export function testSlipPdf(
         width: 300,
       });
       const top = doc.y;
-      const left = doc.y;
       doc.image(qr, doc.page.width - 50 - 130, top, { width: 130 });
       doc
         .font('Helvetica')
@@ -233,22 +253,22 @@ export function testSlipPdf(
             align: 'center',
           },
         );
-      doc.y = left;
+      doc.y = top;
       tests.forEach((test, index) => {
         keepRoom(doc, 30);
         flow(
           doc,
-          `${index + 1}. ${test.test_name}`,
+          `${index + 1}. ${isolate(test.test_name)}`,
           50,
           { font: 'Helvetica-Bold', size: 11, color: '#111827' },
-          { width: 330 },
+          { width: 330, align: 'left', direction: 'ltr' },
         );
         flow(
           doc,
           testTypeLabel(test.test_type),
           66,
           { font: 'Helvetica', size: 9, color: MUTED },
-          { width: 314 },
+          { width: 314, align: 'left' },
         );
         if (test.notes.trim())
           flow(
@@ -256,7 +276,7 @@ export function testSlipPdf(
             test.notes.trim(),
             66,
             { font: 'Helvetica', size: 9, color: '#374151' },
-            { width: 314 },
+            { width: 314, align: 'left' },
           );
         doc.fillColor('#111827').moveDown(0.5);
       });
@@ -351,7 +371,7 @@ export function labReportPdf(
 ): Promise<Buffer> {
   return render(
     (doc) => {
-      header(doc, `${labName} · Laboratory report`);
+      header(doc, `${isolate(labName)} · Laboratory report`);
       flow(doc, patient.name, 50, { font: 'Helvetica-Bold', size: 11, color: '#000000' });
       flow(doc, patient.mrId, 50, { font: 'Helvetica', size: 9, color: MUTED });
       doc.fillColor('#111827').moveDown();
@@ -379,7 +399,7 @@ export function labReportPdf(
       row(['Test', 'Result', 'Reference range'], 'Helvetica-Bold');
       doc.y += 2;
       for (const cells of rows) row(cells, 'Helvetica');
-      footers(ctx, doc, `${labName} · ${patient.mrId}`);
+      footers(ctx, doc, `${isolate(labName)} · ${patient.mrId}`);
     },
     { size: 'A4', margin: A4_MARGIN, info: { Title: `${labName} report` } },
   );

@@ -26,6 +26,14 @@ const ARABIC_FONT_FOR: Record<LatinFont, string> = {
 const FEATURES: PDFKit.Mixins.OpenTypeFeatures[] = ['rtla'];
 const ARABIC = /[\u0600-\u06FF\u0750-\u077F\u0870-\u08FF\uFB50-\uFDFF\uFE70-\uFEFF]/;
 const ELLIPSIS = '…';
+// Direction marks steer the ordering and are never drawn.
+const BIDI_CONTROLS = /[\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
+const isControl = (char: string) => /[\u200E\u200F\u202A-\u202E\u2066-\u2069]/.test(char);
+
+/** A value set into a sentence keeps its own direction: an Urdu name after "Dr. " stays whole. */
+export function isolate(value: string): string {
+  return `\u2068${value.replace(BIDI_CONTROLS, '')}\u2069`;
+}
 
 // A CommonJS module whose whole export is the factory.
 const bidi = (require('bidi-js') as () => Bidi)();
@@ -167,7 +175,8 @@ class Paragraph {
     let from = start;
     for (let i = start + 1; i <= end; i++) {
       if (i === end || this.fontAt(i) !== this.fontAt(from)) {
-        total += widthOf(doc, this.text.slice(from, i), this.fontAt(from), size);
+        const stretch = this.text.slice(from, i).replace(BIDI_CONTROLS, '');
+        total += widthOf(doc, stretch, this.fontAt(from), size);
         from = i;
       }
     }
@@ -183,7 +192,8 @@ class Paragraph {
       // Indices of the whole paragraph come back; this line's stretch is reordered within it.
       const order = bidi
         .getReorderedIndices(this.text, this.levels, start, end - 1)
-        .slice(start, end);
+        .slice(start, end)
+        .filter((index) => !isControl(this.text[index]));
       const mirrored = bidi.getMirroredCharactersMap(this.text, this.levels.levels, start, end - 1);
       let first = 0;
       for (let i = 1; i <= order.length; i++) {
