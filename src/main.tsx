@@ -8,10 +8,15 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { defaultPlatformServices } from './platform/default_platform_services';
 import { installPlatformServices } from './platform/platform_services';
-import { createAppRegistry, installNavigator } from './providers/app_providers';
+import {
+  createAppRegistry,
+  installNavigator,
+  platformServicesProvider,
+} from './providers/app_providers';
 import type { ProviderRegistry } from './providers/registry';
 import { RegistryScope } from './providers/registry_context';
 import { expoNavigator } from './router/expo_navigator';
+import { removeLeftoverDownloads } from './services/document_service';
 import { LocalNotificationService } from './services/local_notification_service';
 import { appFontAssets, AppTheme, navigationTheme } from './theme/app_theme';
 import { paperSettings } from './widgets/a11y';
@@ -86,6 +91,14 @@ export function Main({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (ready && fontsDone) void SplashScreen.hideAsync().catch(() => undefined);
   }, [ready, fontsDone]);
+
+  // Housekeeping once the first screen is up, in the background: files a run that died left
+  // half-written.
+  useEffect(() => {
+    if (ready && fontsDone) {
+      void removeLeftoverDownloads(registry.read(platformServicesProvider).documents.storage);
+    }
+  }, [ready, fontsDone, registry]);
 
   if (!ready || !fontsDone) return null;
   return (

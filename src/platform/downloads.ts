@@ -15,6 +15,8 @@ export interface DownloadStorage {
   /** Moves a file over `to`, replacing what is there. */
   move(from: string, to: string): Promise<void>;
   exists(path: string): Promise<boolean>;
+  /** The names of the files directly in the folder; none when it is missing. */
+  list(folder: string): Promise<string[]>;
   /** Deletes the file; nothing happens when it is missing. */
   delete(path: string): Promise<void>;
 }

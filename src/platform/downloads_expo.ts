@@ -21,6 +21,14 @@ export const defaultDownloadStorage: DownloadStorage = {
   async exists(path) {
     return new File(path).exists;
   },
+  async list(folder) {
+    const directory = new Directory(folder);
+    if (!directory.exists) return [];
+    return directory
+      .list()
+      .filter((entry) => entry instanceof File)
+      .map((entry) => entry.name);
+  },
   async delete(path) {
     const file = new File(path);
     if (file.exists) file.delete();

@@ -26,6 +26,12 @@ export const defaultDownloadStorage: DownloadStorage = {
   async exists(path) {
     return files.has(path);
   },
+  async list(folder) {
+    const prefix = `${folder}/`;
+    return [...files.keys()]
+      .filter((path) => path.startsWith(prefix) && !path.slice(prefix.length).includes('/'))
+      .map((path) => path.slice(prefix.length));
+  },
   async delete(path) {
     files.delete(path);
   },

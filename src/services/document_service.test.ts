@@ -19,7 +19,7 @@ import {
   type LoopbackRequest,
   type LoopbackServer,
 } from '../testing/loopback_server';
-import { DocumentService, looksLikeEnvelope } from './document_service';
+import { DocumentService, looksLikeEnvelope, removeLeftoverDownloads } from './document_service';
 
 const PDF = Buffer.from('%PDF-1.7\n1 0 obj <<>> endobj\n%%EOF\n');
 const ENVELOPE = '{"STATUS":"error","MESSAGE":"No prescription yet","CODE":404,"DATA":null}';
@@ -49,9 +49,12 @@ afterEach(async () => {
   rmSync(documents, { recursive: true, force: true });
 });
 
-async function service(baseUrl = server.baseUrl): Promise<DocumentService> {
+async function service(
+  baseUrl = server.baseUrl,
+  storage = nodeDownloadStorage(documents),
+): Promise<DocumentService> {
   const client = await ApiClient.build({ baseUrl, files: null, timeoutMs: 2_000 });
-  return new DocumentService(client, nodeDownloadStorage(documents), opener);
+  return new DocumentService(client, storage, opener);
 }
 
 describe('DocumentService PDFs', () => {
@@ -185,23 +188,14 @@ describe('DocumentService PDFs', () => {
     writeFileSync(join(folder(), 'prescription_45.pdf'), PDF);
     handler = send(200, Buffer.alloc(4000, 0x41));
     const disk = nodeDownloadStorage(documents);
-    const client = await ApiClient.build({
-      baseUrl: server.baseUrl,
-      files: null,
-      timeoutMs: 2_000,
-    });
-    const s = new DocumentService(
-      client,
-      {
-        ...disk,
-        // The disk fills up: half the bytes land, then the write throws.
-        writeBytes: async (path, bytes) => {
-          await disk.writeBytes(path, bytes.subarray(0, bytes.length / 2));
-          throw new Error('ENOSPC: no space left on device');
-        },
+    const s = await service(server.baseUrl, {
+      ...disk,
+      // The disk fills up: half the bytes land, then the write throws.
+      writeBytes: async (path, bytes) => {
+        await disk.writeBytes(path, bytes.subarray(0, bytes.length / 2));
+        throw new Error('ENOSPC: no space left on device');
       },
-      opener,
-    );
+    });
     await expect(s.downloadPrescriptionPdf(45)).rejects.toThrow('File could not be saved');
     expect(readdirSync(folder())).toEqual(['prescription_45.pdf']);
     expect(readFileSync(join(folder(), 'prescription_45.pdf'))).toEqual(PDF);
@@ -333,5 +327,56 @@ describe('DocumentService opening', () => {
     await expect(failure).rejects.toBeInstanceOf(ApiException);
     await expect(failure).rejects.toThrow('No app found to open this file');
     expect(readdirSync(folder())).toEqual(['prescription_45.pdf']);
+  });
+});
+
+describe('leftovers of a run that died mid-write', () => {
+  it('are deleted at start; documents, and look-alike names, stay', async () => {
+    mkdirSync(folder(), { recursive: true });
+    const kept = ['prescription_45.pdf', '1a2b3c4d_notes.part', '1a2b3c4d_.hidden.pdf'];
+    const leftovers = [
+      '.prescription_45.pdf.m1x2y3abc123.part',
+      '.1a2b3c4d_scan.png.m1x2y3def456.part',
+    ];
+    for (const name of [...kept, ...leftovers]) writeFileSync(join(folder(), name), PDF);
+    mkdirSync(join(folder(), '.folder.part'));
+    await removeLeftoverDownloads(nodeDownloadStorage(documents));
+    expect(readdirSync(folder()).sort()).toEqual([...kept, '.folder.part'].sort());
+  });
+
+  it('never touch a download being written, which still ends whole', async () => {
+    const disk = nodeDownloadStorage(documents);
+    let halfway!: () => void;
+    const reachedHalfway = new Promise<void>((resolve) => (halfway = resolve));
+    let finish!: () => void;
+    const finished = new Promise<void>((resolve) => (finish = resolve));
+    const slowDisk = {
+      ...disk,
+      // The clean-up runs while half the bytes are on disk.
+      writeBytes: async (path: string, bytes: Uint8Array) => {
+        await disk.writeBytes(path, bytes.subarray(0, 10));
+        halfway();
+        await finished;
+        await disk.writeBytes(path, bytes);
+      },
+    };
+    const download = (await service(server.baseUrl, slowDisk)).downloadPrescriptionPdf(45);
+    await reachedHalfway;
+    await removeLeftoverDownloads(disk);
+    expect(readdirSync(folder())).toEqual([
+      expect.stringMatching(/^\.prescription_45\.pdf\.[0-9a-z]+\.part$/),
+    ]);
+    finish();
+    expect(readFileSync(await download)).toEqual(PDF);
+    expect(readdirSync(folder())).toEqual(['prescription_45.pdf']);
+  });
+
+  it('leave nothing to do when there is no folder, and never reject', async () => {
+    await expect(removeLeftoverDownloads(nodeDownloadStorage(documents))).resolves.toBeUndefined();
+    const broken = {
+      ...nodeDownloadStorage(documents),
+      documentsDirectory: () => Promise.reject(new Error('unavailable')),
+    };
+    await expect(removeLeftoverDownloads(broken)).resolves.toBeUndefined();
   });
 });

@@ -17,6 +17,39 @@ const FALLBACK_NAME = 'document.pdf';
 const MAX_NAME_LENGTH = 120;
 // How far into a reply the server's error envelope is looked for.
 const ENVELOPE_WINDOW = 200;
+const PART_SUFFIX = '.part';
+// The temporaries this run is writing now. Any other one in the folder was left by a run that
+// died mid-write: in-flight writes live only in this process.
+const writing = new Set<string>();
+
+// Hidden and ending in ".part": a saved document's name starts with its source tag or a fixed
+// prefix, never a dot, so no document is ever taken for a leftover.
+function temporaryFor(target: string): string {
+  const slash = target.lastIndexOf('/');
+  const stamp = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+  return `${target.slice(0, slash + 1)}.${target.slice(slash + 1)}.${stamp}${PART_SUFFIX}`;
+}
+
+function isTemporaryName(name: string): boolean {
+  return name.startsWith('.') && name.endsWith(PART_SUFFIX);
+}
+
+/**
+ * Deletes what an earlier run left half-written in the downloads folder; a write of this run
+ * is never touched. Never rejects: what it cannot delete, the next start tries again.
+ */
+export async function removeLeftoverDownloads(storage: DownloadStorage): Promise<void> {
+  try {
+    const folder = joinPath(await storage.documentsDirectory(), DOWNLOADS_FOLDER);
+    for (const name of await storage.list(folder)) {
+      const path = `${folder}/${name}`;
+      if (!isTemporaryName(name) || writing.has(path)) continue;
+      await storage.delete(path).catch(() => undefined);
+    }
+  } catch {
+    // No folder yet, or no documents directory: nothing was left behind.
+  }
+}
 
 type Transport = Pick<ApiClient, 'transport'>;
 
@@ -185,13 +218,16 @@ export class DocumentService {
   // The bytes go to a temporary file beside the target and replace it only once written, so a
   // failure never leaves a half-written file nor spoils an earlier good copy.
   private async _save(target: string, bytes: Uint8Array): Promise<void> {
-    const temporary = `${target}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}.part`;
+    const temporary = temporaryFor(target);
+    writing.add(temporary);
     try {
       await this.storage.writeBytes(temporary, bytes);
       await this.storage.move(temporary, target);
     } catch {
       await this.storage.delete(temporary).catch(() => undefined);
       throw new ApiException(NOT_SAVED);
+    } finally {
+      writing.delete(temporary);
     }
   }
 

@@ -24,6 +24,10 @@ export function nodeDownloadStorage(documents: string): DownloadStorage {
         () => false,
       ),
     delete: (path) => fs.rm(path, { force: true }),
+    list: async (folder) => {
+      const entries = await fs.readdir(folder, { withFileTypes: true }).catch(() => []);
+      return entries.filter((entry) => entry.isFile()).map((entry) => entry.name);
+    },
   };
 }
 
@@ -73,6 +77,11 @@ export function fakeDocumentHandles(): DocumentHandles {
       },
       exists: async (path) => files.has(path),
       delete: async (path) => void files.delete(path),
+      list: async (folder) =>
+        [...files.keys()]
+          .filter((path) => path.startsWith(`${folder}/`))
+          .map((path) => path.slice(folder.length + 1))
+          .filter((name) => !name.includes('/')),
     },
     opener: new RecordingOpener(),
     picker: new FakePicker(),
