@@ -93,6 +93,14 @@ export class Formatter {
     return this.wallTime(p.year, p.month, p.day, 0);
   }
 
+  /** Midnight that ends the local day holding ms: 23 or 25 hours on, on a clock change. */
+  endOfDay(ms: number): number {
+    const p = this.localParts(ms);
+    // Noon is never skipped by a clock change, so a day on from it lies in the next day.
+    const next = this.localParts(this.wallTime(p.year, p.month, p.day, 12) + 86_400_000);
+    return this.wallTime(next.year, next.month, next.day, 0);
+  }
+
   private offsetAt(ms: number): number {
     const p = this.localParts(ms);
     return Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute) - (ms - (ms % 60_000));

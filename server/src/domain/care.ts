@@ -6,8 +6,7 @@ import { SLOT_SELECT, type SlotRow } from './booking.ts';
 /** Doctors with a clinic or video slot today that is running now or still to come. */
 export function onlineDoctors(ctx: AppContext) {
   const now = ctx.now();
-  const dayStart = ctx.fmt.startOfDay(now);
-  const dayEnd = dayStart + 86_400_000;
+  const dayEnd = ctx.fmt.endOfDay(now);
   const slots = ctx.db.all<SlotRow>(
     `${SLOT_SELECT} WHERE s.closed = 0 AND s.start_at < ? AND s.end_at > ? ORDER BY s.start_at`,
     dayEnd,

@@ -429,13 +429,13 @@ export function cancelVisit(
   });
 }
 
-/** Today's slots with their queues, for the clinic's overview. */
+/** The slots that run during the day, with their queues, for the clinic's overview. */
 export function clinicOverview(ctx: AppContext, day = ctx.now()) {
-  const start = ctx.fmt.startOfDay(day);
+  // A clinic that began before midnight and still runs is part of the day: its queue is still there.
   const slots = ctx.db.all<SlotRow>(
-    `${SLOT_SELECT} WHERE s.start_at >= ? AND s.start_at < ? ORDER BY s.start_at, s.slot_id`,
-    start,
-    start + 86_400_000,
+    `${SLOT_SELECT} WHERE s.start_at < ? AND s.end_at > ? ORDER BY s.start_at, s.slot_id`,
+    ctx.fmt.endOfDay(day),
+    ctx.fmt.startOfDay(day),
   );
   return {
     date_fmt: ctx.fmt.date(day),
