@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import { checkA11y } from './support/axe.ts';
-import { ARTIFACTS, journeySetup, withPage } from './support/harness.ts';
+import { ARTIFACTS, districtTimeOn, journeySetup, withPage } from './support/harness.ts';
 
 interface Doctor {
   full_name: string;
@@ -15,7 +15,8 @@ interface Doctor {
 }
 
 describe('online doctors journey', { timeout: 300_000 }, () => {
-  const journey = journeySetup();
+  // Mid-morning, when some clinics run and others are still to come today.
+  const journey = journeySetup({ at: districtTimeOn(11) });
 
   test(
     'from the sign-in page: live and scheduled doctors, a doctor’s sheet, sign-in to book',

@@ -116,6 +116,18 @@ export const TEST_NOW = process.env.TEST_NOW?.trim() || '2026-06-10T11:00:00+05:
 /** The district's zone; pages run in it whatever this machine's zone is. */
 export const DISTRICT_TIME_ZONE = 'Asia/Karachi';
 
+/**
+ * TEST_NOW's date in the district at the given wall time, for a journey that needs a certain
+ * hour (clinics running and others still to come, say) on whichever day the suite runs.
+ */
+export function districtTimeOn(hour: number, minute = 0): string {
+  const at = TEST_NOW === 'real' ? Date.now() : Date.parse(TEST_NOW);
+  const day = new Intl.DateTimeFormat('en-CA', { timeZone: DISTRICT_TIME_ZONE }).format(at);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  // The district keeps no daylight-saving time.
+  return `${day}T${pad(hour)}:${pad(minute)}:00+05:00`;
+}
+
 /** Server clock minus this machine's, learnt from the last started server's replies. */
 let clockOffset = 0;
 
@@ -133,8 +145,15 @@ export interface TestServer {
   clinic(command: string, body?: Record<string, unknown>): Promise<unknown>;
 }
 
-/** A freshly seeded reference server in a temporary data folder, serving the web build. */
-export async function startTestServer(port: number, webDir: string): Promise<TestServer> {
+/**
+ * A freshly seeded reference server in a temporary data folder, serving the web build; its
+ * clock starts at `at` (an ISO instant), by default TEST_NOW.
+ */
+export async function startTestServer(
+  port: number,
+  webDir: string,
+  { at = TEST_NOW }: { at?: string } = {},
+): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tarselcare-e2e-data-'));
   const clinicToken = createHash('sha256').update(dataDir).digest('hex').slice(0, 24);
   const origin = `http://127.0.0.1:${port}`;
@@ -154,7 +173,7 @@ export async function startTestServer(port: number, webDir: string): Promise<Tes
         TARSEL_DEMO_PASSWORD: DEMO_PASSWORD,
         TARSEL_CLINIC_TOKEN: clinicToken,
         TARSEL_AUTOPILOT: '0',
-        TARSEL_NOW: TEST_NOW === 'real' ? '' : TEST_NOW,
+        TARSEL_NOW: at === 'real' ? '' : at,
       },
     },
   );
@@ -249,16 +268,17 @@ export interface Journey {
 
 /**
  * For one suite (call inside `describe`): a freshly seeded server on a free port serving the
- * web build made for its origin, and a browser; both are stopped when the suite ends.
+ * web build made for its origin, its clock from `at` (default TEST_NOW), and a browser; both are
+ * stopped when the suite ends.
  */
-export function journeySetup(): Journey {
+export function journeySetup(options: { at?: string } = {}): Journey {
   let server: TestServer | undefined;
   let browser: Browser | undefined;
   before(
     async () => {
       const port = await freePort();
       const webDir = await webBuildFor(`http://127.0.0.1:${port}`);
-      server = await startTestServer(port, webDir);
+      server = await startTestServer(port, webDir, options);
       browser = await launchBrowser();
     },
     { timeout: 280_000 },
