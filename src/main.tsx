@@ -15,6 +15,7 @@ import {
 } from './providers/app_providers';
 import type { ProviderRegistry } from './providers/registry';
 import { RegistryScope } from './providers/registry_context';
+import { useReminderTapListener } from './providers/visit_reminder_provider';
 import { expoNavigator } from './router/expo_navigator';
 import { removeLeftoverDownloads } from './services/document_service';
 import { LocalNotificationService } from './services/local_notification_service';
@@ -75,6 +76,7 @@ export function Main({ children }: { children: ReactNode }) {
   const [fontsLoaded, fontError] = useFonts(appFontAssets);
   const [ready, setReady] = useState(false);
   const [registry] = useState<ProviderRegistry>(() => createAppRegistry());
+  useReminderTapListener(registry, ready);
 
   useEffect(() => {
     let mounted = true;

@@ -12,6 +12,7 @@ import { defaultQrScanner } from './qr_scanner_expo';
 import { defaultDeviceLocation } from './location_expo';
 import type { PlatformServices } from './platform_services';
 import { defaultPreferences } from './preferences_expo';
+import { defaultScheduledAlerts } from './scheduled_alerts_expo';
 import { defaultScreenChrome } from './screen_chrome_expo';
 import { defaultSecureStorage } from './secure_storage_expo';
 import { defaultUploadSource } from './upload_source_expo';
@@ -37,5 +38,6 @@ export const defaultPlatformServices: PlatformServices = {
   screenChrome: defaultScreenChrome,
   imagePicker: defaultImagePicker,
   appSettings: defaultAppSettings,
+  scheduledAlerts: defaultScheduledAlerts,
   mapView: CareMapView,
 };

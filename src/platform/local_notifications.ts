@@ -1,4 +1,4 @@
-/** The single channel every alert of the app is posted on (Android keeps it per install). */
+/** A channel alerts are posted on (Android keeps it per install; the patient can mute it). */
 export interface AlertChannelSettings {
   readonly id: string;
   readonly name: string;

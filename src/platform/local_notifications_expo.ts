@@ -12,6 +12,25 @@ import {
 
 import type { AlertChannelSettings, InstantAlert, LocalNotifications } from './local_notifications';
 
+/** Creates the channel unless it exists: Android fixes its settings when it is first made. */
+export async function ensureExpoChannel(channel: AlertChannelSettings): Promise<void> {
+  const existing = await getNotificationChannelAsync(channel.id);
+  if (existing) return;
+  await setNotificationChannelAsync(channel.id, {
+    name: channel.name,
+    description: channel.description,
+    // Expo's enum is offset from Android's: its HIGH maps to NotificationManager.IMPORTANCE_HIGH (4).
+    importance: AndroidImportance.HIGH,
+    sound: channel.sound ? 'default' : null,
+    enableVibrate: channel.vibration,
+    showBadge: channel.showBadge,
+    audioAttributes: {
+      usage: AndroidAudioUsage.NOTIFICATION,
+      contentType: AndroidAudioContentType.SONIFICATION,
+    },
+  });
+}
+
 /** LocalNotifications over expo-notifications. */
 class ExpoLocalNotifications implements LocalNotifications {
   async initialize(_options: { readonly defaultIcon: string }): Promise<void> {
@@ -31,22 +50,8 @@ class ExpoLocalNotifications implements LocalNotifications {
     });
   }
 
-  async ensureChannel(channel: AlertChannelSettings): Promise<void> {
-    const existing = await getNotificationChannelAsync(channel.id);
-    if (existing) return;
-    await setNotificationChannelAsync(channel.id, {
-      name: channel.name,
-      description: channel.description,
-      // Expo's enum is offset from Android's: its HIGH maps to NotificationManager.IMPORTANCE_HIGH (4).
-      importance: AndroidImportance.HIGH,
-      sound: channel.sound ? 'default' : null,
-      enableVibrate: channel.vibration,
-      showBadge: channel.showBadge,
-      audioAttributes: {
-        usage: AndroidAudioUsage.NOTIFICATION,
-        contentType: AndroidAudioContentType.SONIFICATION,
-      },
-    });
+  ensureChannel(channel: AlertChannelSettings): Promise<void> {
+    return ensureExpoChannel(channel);
   }
 
   async requestPermission(): Promise<boolean> {

@@ -12,6 +12,7 @@ import type { QrScannerView } from './qr_scanner';
 import type { DeviceLocation } from './location';
 import type { Preferences } from './preferences';
 import type { ScreenChrome } from './screen_chrome';
+import type { ScheduledAlerts } from './scheduled_alerts';
 import type { SecureStorage } from './secure_storage';
 import type { CallWebView } from './web_view';
 
@@ -37,6 +38,8 @@ export interface PlatformServices {
   /** Camera photos and gallery images for document scans. */
   imagePicker: ImagePicker;
   appSettings: AppSettings;
+  /** Alerts at a set time (visit reminders); absent in the browser. */
+  scheduledAlerts: ScheduledAlerts;
   /** The slippy map of the care finder (the only map of the app). */
   mapView: ComponentType<MapViewProps>;
 }

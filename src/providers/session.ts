@@ -4,18 +4,20 @@ import { showAppSnackBar } from '../config/app_keys';
 import { appRouterProvider, notificationProvider } from './app_providers';
 import { createAppQueryClient } from './query_client';
 import { provider, type ProviderRef } from './registry';
+import { clearVisitReminders } from './visit_reminder_provider';
 
 export const SESSION_EXPIRED = 'Session expired. Please log in again.';
 
 type EntryReader = Pick<ProviderRef, 'peek'>;
 
 /**
- * The server no longer accepts the login: the notification poll stops, every cached read
- * goes, and the sign-in page opens with the reason. The cookies and the client stay; signing
+ * The server no longer accepts the login: the notification poll stops, every cached read and
+ * every visit reminder goes, and the sign-in page opens with the reason. The cookies and the client stay; signing
  * in again replaces the session in place.
  */
 export function endExpiredSession(registry: EntryReader): void {
   registry.peek(notificationProvider).reset();
+  void clearVisitReminders(registry);
   registry.peek(appRouterProvider).go('/login');
   // After the navigation: the pages that go must not fetch again into a cleared cache.
   registry.peek(queryClientProvider).clear();

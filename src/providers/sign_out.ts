@@ -2,6 +2,7 @@ import { ApiClient } from '../core/api/api_client';
 import { apiClientProvider, authRepositoryProvider, notificationProvider } from './app_providers';
 import type { ProviderRegistry } from './registry';
 import { queryClientProvider } from './session';
+import { clearVisitReminders } from './visit_reminder_provider';
 
 export { endExpiredSession } from './session';
 
@@ -9,9 +10,11 @@ export { endExpiredSession } from './session';
  * Ends the session on this phone: tells the server, deletes every cookie (also offline),
  * drops the client and the entries built on it, empties the query cache and resets the
  * notification holder, so the next account never sees this one's data or polls with the
- * discarded client.
+ * discarded client. Every visit reminder leaves the phone.
  */
 export async function signOut(registry: ProviderRegistry): Promise<void> {
+  // First, so that a failing logout request still leaves no reminder of this account behind.
+  const reminders = clearVisitReminders(registry);
   const auth = await registry.read(authRepositoryProvider);
   await auth.logout();
   ApiClient.reset();
@@ -20,4 +23,5 @@ export async function signOut(registry: ProviderRegistry): Promise<void> {
   registry.read(queryClientProvider).clear();
   // Last: a refresh between the reset and the invalidation would rebuild over the old client.
   registry.read(notificationProvider).reset();
+  await reminders;
 }

@@ -71,3 +71,13 @@ export function externalLinkTarget(link: string, initial: boolean): string | nul
       return fallback;
   }
 }
+
+/**
+ * The visit page a tap on one of our own reminders opens: only "/appointments/{id}" with a
+ * positive integer id; anything else opens nothing. This is the signed-in side only: a reminder
+ * tapped while no one is signed in waits for the sign-in page, as an outside link lands there.
+ */
+export function reminderTapLocation(url: string): string | null {
+  const match = /^\/appointments\/([1-9]\d{0,15})$/.exec(url);
+  return match && Number.isSafeInteger(Number(match[1])) ? `/appointments/${match[1]}` : null;
+}

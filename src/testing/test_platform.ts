@@ -6,6 +6,7 @@ import type { PlatformServices } from '../platform/platform_services';
 import { FakeDeviceAuth, MemoryStore } from './fake_device';
 import { fakeDocumentHandles } from './fake_documents';
 import { FakeDeviceLocation } from './fake_location';
+import { FakeScheduledAlerts } from './fake_scheduled_alerts';
 import { FakeAppSettings, FakeCallWebView, FakeImagePicker, FakeScreenChrome } from './fake_media';
 
 /** Haptics that record each call by name. */
@@ -58,6 +59,7 @@ export function testPlatformServices(files: FileStorage | null): PlatformService
     screenChrome: new FakeScreenChrome(),
     imagePicker: new FakeImagePicker(),
     appSettings: new FakeAppSettings(),
+    scheduledAlerts: new FakeScheduledAlerts(),
     qrScanner: fakeQrScanner,
     // No map unless a test brings one (createFakeMap): this file also serves plain Node tests.
     mapView: () => null,

@@ -21,6 +21,7 @@ import { showAppSnackBar } from '../../widgets/app_snack_bar_host';
 import { fieldIcon, FormField } from '../../widgets/form_field';
 import { InteractiveScale } from '../../widgets/interactive_scale';
 import { Screen, ScreenHeading } from '../../widgets/screen';
+import { VisitReminderRow } from './visit_reminder_row';
 
 const { colors, typography } = AppTheme;
 
@@ -379,6 +380,7 @@ export function SettingsScreen() {
           />
         </View>
       ) : null}
+      <VisitReminderRow />
 
       <_SettingsTile
         title="Change password"

@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useHaptics } from '../../hooks/use_haptics';
 import { notificationProvider } from '../../providers/app_providers';
 import { useRegistry } from '../../providers/registry_context';
+import { useReminderTapOpener } from '../../providers/visit_reminder_provider';
 import { AppTheme } from '../../theme/app_theme';
 import { DecorativeIcon, type IconName } from '../../widgets/a11y';
 import { appContentMaxWidth } from '../../widgets/app_content_width';
@@ -152,6 +153,7 @@ function ShellBranch({ children }: { children: ReactNode }) {
 /** The tab shell: each tab keeps its own page stack, alive while another tab is shown. */
 export function MainShell() {
   const registry = useRegistry();
+  useReminderTapOpener();
 
   useEffect(() => {
     // After the shell's first frame, start the notification poll.
