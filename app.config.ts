@@ -11,15 +11,15 @@ function mergePlugins(fromJson: ExpoConfig['plugins'], ours: PluginEntry[]): Plu
 }
 
 // Permissions that the template or a library would add and the app does not use: overlay
-// windows, shared storage (downloads stay in the app's own folder), push delivery and start at
-// boot (alerts are local and immediate), launcher badges, and the wake lock only push uses.
+// windows, shared storage (downloads stay in the app's own folder), push delivery, launcher
+// badges, and the wake lock only push uses. Start at boot stays: Android drops scheduled alarms
+// at a reboot, and the notification module's boot receiver puts the visit reminders back.
 // ACCESS_NETWORK_STATE stays: the map's native SDK asks the connectivity service, which
 // throws without it.
 const BLOCKED_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
-  'android.permission.RECEIVE_BOOT_COMPLETED',
   'android.permission.WAKE_LOCK',
   'com.google.android.c2dm.permission.RECEIVE',
   'android.permission.READ_APP_BADGE',
@@ -67,6 +67,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.USE_FINGERPRINT',
       'android.permission.VIBRATE',
       'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
     ],
     blockedPermissions: BLOCKED_PERMISSIONS,
   },

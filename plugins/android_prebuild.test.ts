@@ -34,6 +34,8 @@ const KEPT = [
   'android.permission.VIBRATE',
   // Declared by the map's native SDK (a Maven library), which checks connectivity with it.
   'android.permission.ACCESS_NETWORK_STATE',
+  // The notification module re-registers the visit reminders after a reboot or an update.
+  'android.permission.RECEIVE_BOOT_COMPLETED',
 ].sort();
 
 let project: string;
@@ -121,7 +123,6 @@ describe('permissions', () => {
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.WRITE_EXTERNAL_STORAGE',
-        'android.permission.RECEIVE_BOOT_COMPLETED',
         // Declared by the notification module's Maven libraries (push, launcher badges), whose
         // manifests only Gradle can fetch.
         'android.permission.WAKE_LOCK',

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { notificationProvider } from '../../providers/app_providers';
+import { reminderTapsProvider } from '../../providers/visit_reminder_provider';
 import { renderRoutes } from '../../testing/render';
 import { MainShell } from './main_shell';
 
@@ -30,6 +31,7 @@ const routes = {
   '(tabs)/queues/index': () => <Text>Queue page</Text>,
   '(tabs)/settings/_layout': branch,
   '(tabs)/settings/index': () => <Text>Profile page</Text>,
+  'appointments/[id]': () => <Text>Visit page</Text>,
 };
 
 async function renderShell() {
@@ -97,4 +99,11 @@ test('polling starts once, after the first frame', async () => {
   } finally {
     jest.useRealTimers();
   }
+});
+
+test('a tap on a visit reminder opens that visit above the signed-in shell', async () => {
+  const { registry } = await renderShell();
+  await act(async () => registry.read(reminderTapsProvider).tap('/appointments/7'));
+  expect(await screen.findByText('Visit page')).toBeOnTheScreen();
+  expect(screen).toHavePathname('/appointments/7');
 });
