@@ -1,8 +1,11 @@
+import { AppRouter } from '../router/app_router';
 import { externalLinkTarget } from '../router/native_intent';
 import { FakeScheduledAlerts } from '../testing/fake_scheduled_alerts';
+import { recordingNavigator } from '../testing/recording_navigator';
 import { testPlatformServices } from '../testing/test_platform';
 import {
   apiClientProvider,
+  appRouterProvider,
   authRepositoryProvider,
   notificationProvider,
   platformServicesProvider,
@@ -18,11 +21,13 @@ import {
 function phoneWithReminders(logout: () => Promise<void> = async () => undefined) {
   const services = testPlatformServices(null);
   const phone = services.scheduledAlerts as FakeScheduledAlerts;
+  const navigator = recordingNavigator();
   const registry = new ProviderRegistry([
     [platformServicesProvider, () => services],
     [apiClientProvider, () => Promise.resolve({})],
     [authRepositoryProvider, () => Promise.resolve({ logout })],
     [notificationProvider, () => ({ reset: () => undefined })],
+    [appRouterProvider, () => new AppRouter(() => navigator)],
   ]);
   // A visit tomorrow (its reminder waits) and one in 40 minutes (its reminder is shown).
   const load = () =>
@@ -71,6 +76,7 @@ describe('another account on the phone never hears of this one’s visits', () =
     const { registry, phone, load } = phoneWithReminders();
     await load();
     endExpiredSession(registry);
+    jest.runOnlyPendingTimers();
     await registry.read(visitReminderProvider).visitsLoaded({ kind: 'listed', visits: [] });
     expect(phone.ids).toEqual({ pending: [], shade: [] });
   });

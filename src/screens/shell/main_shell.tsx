@@ -9,6 +9,7 @@ import { useHaptics } from '../../hooks/use_haptics';
 import { notificationProvider } from '../../providers/app_providers';
 import { useRegistry } from '../../providers/registry_context';
 import { useReminderTapOpener } from '../../providers/visit_reminder_provider';
+import { useVisitReminderSync } from '../../queries/visit_reminder_sync';
 import { AppTheme } from '../../theme/app_theme';
 import { DecorativeIcon, type IconName } from '../../widgets/a11y';
 import { appContentMaxWidth } from '../../widgets/app_content_width';
@@ -154,6 +155,7 @@ function ShellBranch({ children }: { children: ReactNode }) {
 export function MainShell() {
   const registry = useRegistry();
   useReminderTapOpener();
+  useVisitReminderSync();
 
   useEffect(() => {
     // After the shell's first frame, start the notification poll.

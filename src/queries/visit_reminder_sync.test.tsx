@@ -1,0 +1,68 @@
+import { Appointment, AppointmentDetail, VisitCounts } from '../models/appointment';
+import type { VisitLoad } from '../models/visit_reminder';
+import { createAppQueryClient } from '../providers/query_client';
+import { followVisitReads } from './visit_reminder_sync';
+import { visitKeys, type VisitList } from './visits';
+
+const appointment = (queueId: number) =>
+  Appointment.fromJson({
+    queue_id: queueId,
+    queue_status: 'waiting',
+    slot_date_fmt: '20 Dec 2026',
+    time_range: '09:00 – 12:00',
+  });
+const list = (count: number): VisitList => ({
+  counts: new VisitCounts(count, 0, count),
+  appointments: Array.from({ length: count }, (_, i) => appointment(i + 1)),
+});
+
+function follow() {
+  const client = createAppQueryClient(() => undefined);
+  const loads: VisitLoad[] = [];
+  const stop = followVisitReads(client, { visitsLoaded: async (load) => void loads.push(load) });
+  return { client, loads, stop };
+}
+
+const summary = (load: VisitLoad) =>
+  load.kind === 'one' ? ['one', load.visit.queueId] : [load.kind, load.visits.length];
+
+test.each([
+  ['the whole list', '', 2, ['account', 2]],
+  ['the running visits', 'active', 2, ['account', 2]],
+  ['a full page, which may leave visits out', '', 20, ['listed', 20]],
+  ['the completed ones', 'completed', 1, ['listed', 1]],
+])('a visit list read (%s) reaches the reminders', async (_name, group, count, expected) => {
+  const { client, loads } = follow();
+  await client.fetchQuery({ queryKey: visitKeys.list(group), queryFn: async () => list(count) });
+  expect(loads.map(summary)).toEqual([expected]);
+});
+
+test('a visit page read reaches the reminders as that one visit; other reads do not', async () => {
+  const { client, loads } = follow();
+  const detail = new AppointmentDetail({ appointment: appointment(7), processSteps: [] });
+  await client.fetchQuery({ queryKey: visitKeys.detail(7), queryFn: async () => detail });
+  await client.fetchQuery({ queryKey: ['queues', 'live'], queryFn: async () => list(1) });
+  await expect(
+    client.fetchQuery({
+      queryKey: visitKeys.list(''),
+      queryFn: async () => Promise.reject(new Error('offline')),
+    }),
+  ).rejects.toThrow('offline');
+  expect(loads.map(summary)).toEqual([['one', 7]]);
+});
+
+test('a reply that lands after sign-out cleared the cache schedules nothing', async () => {
+  const { client, loads, stop } = follow();
+  let answer: (value: VisitList) => void = () => undefined;
+  const pending = client.fetchQuery({
+    queryKey: visitKeys.list(''),
+    queryFn: () => new Promise<VisitList>((resolve) => (answer = resolve)),
+  });
+  client.clear();
+  answer(list(2));
+  await pending.catch(() => undefined);
+  expect(loads).toEqual([]);
+  stop();
+  await client.fetchQuery({ queryKey: visitKeys.list(''), queryFn: async () => list(2) });
+  expect(loads).toEqual([]);
+});
