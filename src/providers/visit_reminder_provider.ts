@@ -3,9 +3,8 @@ import { useEffect } from 'react';
 import { REMINDER_ID_PREFIX } from '../models/visit_reminder';
 import { reminderTapLocation } from '../router/native_intent';
 import { VisitReminderService } from '../services/visit_reminder_service';
-import { appRouterProvider, platformServicesProvider } from './app_providers';
+import { platformServicesProvider } from './app_providers';
 import { provider, type ProviderRef, type ProviderRegistry } from './registry';
-import { useRegistry } from './registry_context';
 
 // Lives for the whole run, like the notification holder: sign-out clears it instead.
 export const visitReminderProvider = provider(
@@ -63,15 +62,6 @@ export function useReminderTapListener(registry: ProviderRegistry, ready: boolea
       .read(platformServicesProvider)
       .scheduledAlerts.onTap(REMINDER_ID_PREFIX, (tap) => taps.tap(tap.url));
   }, [registry, ready]);
-}
-
-/** The signed-in shell opens tapped reminders' visit pages above itself. */
-export function useReminderTapOpener(): void {
-  const registry = useRegistry();
-  useEffect(() => {
-    const router = registry.read(appRouterProvider);
-    return registry.read(reminderTapsProvider).attach((location) => router.push(location));
-  }, [registry]);
 }
 
 /** Sign-out and an expired session: reminders off the phone, no tap left waiting. */

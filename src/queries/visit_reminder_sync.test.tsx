@@ -1,4 +1,5 @@
 import { Appointment, AppointmentDetail, VisitCounts } from '../models/appointment';
+import { DashboardData } from '../models/dashboard_data';
 import type { VisitLoad } from '../models/visit_reminder';
 import { createAppQueryClient } from '../providers/query_client';
 import { followVisitReads } from './visit_reminder_sync';
@@ -65,4 +66,39 @@ test('a reply that lands after sign-out cleared the cache schedules nothing', as
   stop();
   await client.fetchQuery({ queryKey: visitKeys.list(''), queryFn: async () => list(2) });
   expect(loads).toEqual([]);
+});
+
+test("Home's summary reaches the reminders as its profile's running visits", async () => {
+  const { client, loads } = follow();
+  const summary = DashboardData.fromJson({
+    profile: { mr_id: 'MR-QVD-2026-000001', full_name: 'Sana Qureshi' },
+    stats: {},
+    active_bookings: [
+      {
+        queue_id: 4,
+        queue_status: 'waiting',
+        doctor_name: 'Imran Baig',
+        slot_date_fmt: '20 Dec 2026',
+        time_range: '09:00 – 12:00',
+      },
+    ],
+  });
+  await client.fetchQuery({ queryKey: ['dashboard'], queryFn: async () => summary });
+  expect(loads).toEqual([
+    {
+      kind: 'profile',
+      mrId: 'MR-QVD-2026-000001',
+      visits: [
+        {
+          queueId: 4,
+          queueStatus: 'waiting',
+          slotDateFmt: '20 Dec 2026',
+          timeRange: '09:00 – 12:00',
+          doctorName: 'Imran Baig',
+          patientName: 'Sana Qureshi',
+          mrId: 'MR-QVD-2026-000001',
+        },
+      ],
+    },
+  ]);
 });

@@ -1,14 +1,16 @@
 // Visit reminders follow every visit read that reaches the query cache, from one subscription
-// instead of a call in each screen.
+// instead of a call in each screen; the signed-in shell also opens tapped reminders.
 
 import type { Query, QueryCacheNotifyEvent, QueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
 import { AppointmentDetail } from '../models/appointment';
+import { DashboardData } from '../models/dashboard_data';
 import type { VisitLoad } from '../models/visit_reminder';
+import { appRouterProvider } from '../providers/app_providers';
 import { useRegistry } from '../providers/registry_context';
 import { queryClientProvider } from '../providers/session';
-import { visitReminderProvider } from '../providers/visit_reminder_provider';
+import { reminderTapsProvider, visitReminderProvider } from '../providers/visit_reminder_provider';
 import type { VisitReminderService } from '../services/visit_reminder_service';
 import type { VisitList } from './visits';
 
@@ -18,8 +20,31 @@ const LIST_PAGE_ROWS = 20;
 // Status groups whose list holds every visit a reminder can be for.
 const WHOLE_GROUPS: ReadonlySet<string> = new Set(['', 'all', 'active']);
 
+/** Home's summary lists at most this many running visits of its profile. */
+const SUMMARY_ACTIVE_ROWS = 10;
+
+/** Home's summary: the running visits of the active profile, whose name and MR-ID it gives. */
+export function summaryLoad(summary: DashboardData): VisitLoad {
+  const { mrId, fullName } = summary.profile;
+  const visits = summary.activeBookings.map((visit) => ({
+    queueId: visit.queueId,
+    queueStatus: visit.status,
+    slotDateFmt: visit.slotDateFmt,
+    timeRange: visit.timeText,
+    doctorName: visit.doctorName,
+    patientName: fullName,
+    mrId,
+  }));
+  // Without an MR-ID the summary cannot say whose visits it leaves out.
+  return mrId !== '' && visits.length < SUMMARY_ACTIVE_ROWS
+    ? { kind: 'profile', mrId, visits }
+    : { kind: 'listed', visits };
+}
+
 /** What a successful visit read says about the account's visits; null for other reads. */
 export function visitLoadOf(queryKey: readonly unknown[], data: unknown): VisitLoad | null {
+  // Home's summary, under whatever key its query has.
+  if (data instanceof DashboardData) return summaryLoad(data);
   if (queryKey[0] !== 'visits') return null;
   if (queryKey[1] === 'list' && data && Array.isArray((data as VisitList).appointments)) {
     const visits = (data as VisitList).appointments;
@@ -57,4 +82,13 @@ export function useVisitReminderSync(): void {
       followVisitReads(registry.read(queryClientProvider), registry.read(visitReminderProvider)),
     [registry],
   );
+}
+
+/** The signed-in shell opens tapped reminders' visit pages above itself. */
+export function useReminderTapOpener(): void {
+  const registry = useRegistry();
+  useEffect(() => {
+    const router = registry.read(appRouterProvider);
+    return registry.read(reminderTapsProvider).attach((location) => router.push(location));
+  }, [registry]);
 }
