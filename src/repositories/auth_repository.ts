@@ -5,7 +5,11 @@ export class AuthRepository {
   constructor(private readonly client: ApiClient) {}
 
   async login(login: string, password: string, remember: boolean): Promise<void> {
-    await this.client.postJson('/process/patient/login.php', { login, password, remember });
+    await this.client.postJson(
+      '/process/patient/login.php',
+      { login, password, remember },
+      { signIn: true },
+    );
   }
 
   async register(payload: Record<string, unknown>): Promise<void> {

@@ -392,19 +392,50 @@ describe('cookies', () => {
     expect((await restarted.getJson('/public/x.php')).cookie).toBe('keep=1');
   });
 
-  test('an oversized cookie is refused and the header stays within its budget', async () => {
+  test('an oversized cookie is refused; over the budget the least recently set give way', async () => {
     server = await cookieServer();
     const api = await client();
     await api.getJson(set('PHPSESSID=abc; Path=/', `huge=${'h'.repeat(4100)}; Path=/`));
     expect((await api.getJson('/x')).cookie).toBe('PHPSESSID=abc');
-    // Twelve cookies of 1 KB: the header keeps the oldest (the session) and what fits after it.
+    // Twelve cookies of 1 KB after it: the oldest of them give way, the small session still fits.
     await api.getJson(
       set(...Array.from({ length: 12 }, (_, i) => `c${i}=${'v'.repeat(1000)}; Path=/`)),
     );
     const sent = String((await api.getJson('/x')).cookie);
     expect(sent.length).toBeLessThanOrEqual(8000);
-    expect(sent.startsWith('PHPSESSID=abc; c0=')).toBe(true);
-    expect(sent.split('; ')).toHaveLength(8);
+    expect(sent.split('; ').map((pair) => pair.split('=')[0])).toEqual([
+      'PHPSESSID',
+      ...['c5', 'c6', 'c7', 'c8', 'c9', 'c10', 'c11'],
+    ]);
+  });
+
+  test('the latest sign-in keeps its session beside two large older cookies', async () => {
+    server = await cookieServer();
+    const api = await client();
+    const large = (name: string) => `${name}=${'x'.repeat(3990 - name.length - 1)}; Path=/`;
+    await api.getJson(set(large('older'), large('old')));
+    await api.postJson(set('tarsel_session=s1; Path=/; HttpOnly'), {}, { signIn: true });
+    const names = async (a: ApiClient) =>
+      String((await a.getJson('/x')).cookie)
+        .split('; ')
+        .map((pair) => pair.split('=')[0]);
+    expect(await names(api)).toEqual(['old', 'tarsel_session']);
+    // Large cookies set after the sign-in still leave the session in, after a restart too.
+    await api.getJson(set(large('newer'), large('newest')));
+    expect(await names(api)).toEqual(['tarsel_session', 'newest']);
+    expect(await names(await client())).toEqual(['tarsel_session', 'newest']);
+  });
+
+  test('cookies go longer paths first, then the earlier created, whatever order they came in', async () => {
+    server = await cookieServer();
+    const api = await client();
+    await api.getJson(set('wide=1; Path=/', 'first=1; Path=/process'));
+    await api.getJson(set('narrow=1; Path=/process/patient', 'second=1; Path=/process'));
+    // Setting "first" again keeps its creation time.
+    await api.getJson(set('first=2; Path=/process'));
+    expect((await api.getJson('/process/patient/x.php')).cookie).toBe(
+      'narrow=1; first=2; second=1; wide=1',
+    );
   });
 
   test("a 431 drops this host's cookies, on every path, so the next sign-in gets through", async () => {
@@ -456,8 +487,9 @@ describe('caching and redirects', () => {
     elsewhere = undefined;
   });
 
-  // Signs in (a session cookie), then answers /moved with a redirect to `location(path)`.
-  async function redirectingServer(location: (query: string) => string) {
+  // Signs in (a session cookie), then answers /moved with a redirect to `location(path)`,
+  // setting `hopCookie` on the way when given.
+  async function redirectingServer(location: (query: string) => string, hopCookie?: string) {
     return startLoopbackServer((req, res) => {
       const [path, query = ''] = req.path.split('?');
       if (path === '/login') {
@@ -467,11 +499,14 @@ describe('caching and redirects', () => {
         });
         res.end(ok({}));
       } else if (path === '/moved') {
-        res.writeHead(302, { Location: location(query) });
+        res.writeHead(302, {
+          Location: location(query),
+          ...(hopCookie ? { 'Set-Cookie': hopCookie } : {}),
+        });
         res.end();
       } else {
         res.writeHead(200, { 'Content-Type': 'application/json' });
-        res.end(ok({ cookie: req.headers.cookie ?? '' }));
+        res.end(ok({ cookie: req.headers.cookie ?? '', method: req.method }));
       }
     });
   }
@@ -496,7 +531,21 @@ describe('caching and redirects', () => {
     server = await redirectingServer(() => '/landed');
     const api = await client();
     await api.postJson('/login', {});
-    expect(await api.getJson('/moved')).toEqual({ cookie: 'SID=s3cret' });
+    expect(await api.getJson('/moved')).toEqual({ cookie: 'SID=s3cret', method: 'GET' });
+  });
+
+  test('a cookie set by a followed redirect is kept and sent on', async () => {
+    server = await redirectingServer(() => '/landed', 'hop=1; Path=/');
+    const api = await client();
+    await api.postJson('/login', {});
+    // A POST answered with 302 goes on as a GET, as in browsers.
+    expect(await api.postJson('/moved', { a: 1 })).toEqual({
+      cookie: 'SID=s3cret; hop=1',
+      method: 'GET',
+    });
+    expect(await api.getJson('/after')).toMatchObject({ cookie: 'SID=s3cret; hop=1' });
+    const download = await api.transport.get<string>('/moved', { responseType: 'text' });
+    expect(download.status).toBe(200);
   });
 
   test('a redirect to another origin is refused as a bad reply and never reaches it', async () => {

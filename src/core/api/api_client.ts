@@ -6,6 +6,7 @@ import axios, {
   type AxiosInstance,
   type AxiosRequestConfig,
   type AxiosResponse,
+  type InternalAxiosRequestConfig,
 } from 'axios';
 
 import { AppConfig } from '../../config/app_config';
@@ -14,7 +15,7 @@ import { platformServices } from '../../platform/platform_services';
 import { copyMap, isJsonMap, type JsonMap } from '../json/json_read';
 import { ApiException, type ApiFailureKind } from './api_exception';
 import { ApiResponse } from './api_response';
-import { attachCookieJar, type CookieJarHandle } from './cookie_jar';
+import { attachCookieJar, SIGN_IN_REQUEST, type CookieJarHandle } from './cookie_jar';
 
 export const API_TIMEOUT_MS = 30_000;
 
@@ -208,9 +209,12 @@ export class ApiClient {
       // and send cookies beside our jar. False makes OkHttp use no cookie jar at all.
       withCredentials: false,
     });
-    // Before the cookie jar, so a refused reply leaves no cookie behind.
+    // Before the cookie jar, so a reply from elsewhere leaves no cookie behind.
     refuseForeignRedirects(http);
     const cookies = options.files ? await attachCookieJar(http, options.files) : null;
+    // After the jar, so a redirect's own cookies are kept and go with the next hop.
+    followRedirectsWithinOrigin(http);
+    refuseRedirectReplies(http);
     attachWatchdog(http, timeoutMs);
     return new ApiClient(http, cookies, options.baseUrl, timeoutMs);
   }
@@ -234,7 +238,12 @@ export class ApiClient {
     );
   }
 
-  postJson(path: string, body: Record<string, unknown>): Promise<JsonMap> {
+  /** `signIn`: the reply starts a session, whose cookies must outlast every older one. */
+  postJson(
+    path: string,
+    body: Record<string, unknown>,
+    options: { signIn?: boolean } = {},
+  ): Promise<JsonMap> {
     return this.send(
       {
         method: 'POST',
@@ -242,6 +251,7 @@ export class ApiClient {
         data: JSON.stringify(body),
         headers: { 'Content-Type': 'application/json' },
         validateStatus: (s) => s < 500,
+        ...(options.signIn ? { [SIGN_IN_REQUEST]: true } : {}),
       },
       NETWORK_FALLBACK,
     );
@@ -301,11 +311,14 @@ function finalUrlOf(response: AxiosResponse): string | undefined {
   return request?.responseURL || request?.res?.responseUrl || undefined;
 }
 
+const isRedirect = (status: number) => status >= 300 && status < 400;
+
 /**
  * A redirect to another origin would carry the session cookie there (Android's client follows
  * redirects by itself; its redirect guard leaves such a redirect unfollowed), so it is refused
- * as a bad reply: a redirect status that reaches us, a reply from another origin than the one
- * asked, and, in Node's transport, the redirect before it is followed.
+ * as a bad reply: a reply from another origin than the one asked, in Node's transport the
+ * redirect before it is followed, and (see `refuseRedirectReplies`) a redirect status that
+ * reaches the caller.
  */
 function refuseForeignRedirects(http: AxiosInstance): void {
   http.defaults.beforeRedirect = (options, _reply, request) => {
@@ -318,12 +331,72 @@ function refuseForeignRedirects(http: AxiosInstance): void {
   http.interceptors.response.use((response) => {
     const asked = originOf(http.getUri(response.config));
     const answered = originOf(finalUrlOf(response));
-    const foreign = asked !== null && answered !== null && answered !== asked;
-    if ((response.status >= 300 && response.status < 400) || foreign) {
-      throw invalidReply();
-    }
+    if (asked !== null && answered !== null && answered !== asked) throw invalidReply();
     return response;
   });
+}
+
+const MAX_REDIRECTS = 5;
+const REDIRECT_HOPS = 'redirectHops';
+type HopConfig = InternalAxiosRequestConfig & { [REDIRECT_HOPS]?: number };
+
+/**
+ * Follows a redirect within the asked origin here rather than in the transport, which would
+ * drop the cookies the redirect sets. Android's transport follows such redirects itself, so
+ * this acts in Node's; a redirect elsewhere, or one too many, is left to be refused.
+ */
+function followRedirectsWithinOrigin(http: AxiosInstance): void {
+  http.defaults.maxRedirects = 0;
+  const follow = (response: AxiosResponse): Promise<AxiosResponse> | null => {
+    const location: unknown = response.headers.location;
+    if (!isRedirect(response.status) || typeof location !== 'string' || !location) return null;
+    const config = response.config as HopConfig;
+    const hops = config[REDIRECT_HOPS] ?? 0;
+    const from = http.getUri(config);
+    let to: string;
+    try {
+      to = new URL(location, from).href;
+    } catch {
+      return null;
+    }
+    if (hops >= MAX_REDIRECTS || originOf(to) !== originOf(from)) return null;
+    // As browsers do: 307 and 308 repeat the request, the others turn it into a GET.
+    const method = (config.method ?? 'get').toLowerCase();
+    const repeat = response.status === 307 || response.status === 308 || method === 'head';
+    const next = { ...config, url: to, baseURL: undefined, [REDIRECT_HOPS]: hops + 1 };
+    if (!repeat) {
+      next.method = method === 'head' ? 'head' : 'get';
+      next.data = undefined;
+      next.headers = AxiosHeaders.from(config.headers);
+      next.headers.delete('Content-Type');
+      next.headers.delete('Content-Length');
+    }
+    return http.request(next);
+  };
+  http.interceptors.response.use(
+    (response) => follow(response) ?? response,
+    (error: unknown) => {
+      const next = isAxiosError(error) && error.response ? follow(error.response) : null;
+      if (next) return next;
+      throw error;
+    },
+  );
+}
+
+/** A redirect status that was not followed here (another origin, no Location) is a bad reply. */
+function refuseRedirectReplies(http: AxiosInstance): void {
+  http.interceptors.response.use(
+    (response) => {
+      if (isRedirect(response.status)) throw invalidReply();
+      return response;
+    },
+    (error: unknown) => {
+      if (isAxiosError(error) && error.response && isRedirect(error.response.status)) {
+        throw invalidReply();
+      }
+      throw error;
+    },
+  );
 }
 
 /**

@@ -31,22 +31,43 @@ export function utf8Length(text: string): number {
   return bytes;
 }
 
+/** A cookie due for a request, with what decides who stays when they do not all fit. */
+export interface CookieEntry {
+  /** "name=value" */
+  pair: string;
+  /** Higher for a cookie set later (a replaced cookie counts from its replacement). */
+  setOrder: number;
+  /** Set by the reply to the latest sign-in: the session, which every call needs. */
+  signIn: boolean;
+}
+
 /**
- * The Cookie header for `pairs` ("name=value", most specific first as the jar orders them):
- * pairs are taken in order while they fit the budget, so an oversized one is left out rather
- * than making every request fail.
+ * The Cookie header for `entries`, which come in the order they are sent (longer paths first,
+ * then earlier creation). When they do not all fit the budget, the sign-in's cookies are kept
+ * first and then the most recently set, so old large cookies give way rather than the session;
+ * what is kept still goes in the sent order.
  */
 export function boundedCookieHeader(
-  pairs: readonly string[],
+  entries: readonly CookieEntry[],
   budget = MAX_COOKIE_HEADER_BYTES,
 ): string {
-  const kept: string[] = [];
+  const byImportance = entries
+    .map((entry, index) => ({ entry, index }))
+    .sort(
+      (a, b) =>
+        Number(b.entry.signIn) - Number(a.entry.signIn) || b.entry.setOrder - a.entry.setOrder,
+    );
+  const kept = new Set<number>();
   let used = 0;
-  for (const pair of pairs) {
-    const cost = utf8Length(pair) + (kept.length > 0 ? 2 : 0);
+  for (const { entry, index } of byImportance) {
+    // Each pair after the first costs its "; " too.
+    const cost = utf8Length(entry.pair) + (kept.size > 0 ? 2 : 0);
     if (used + cost > budget) continue;
-    kept.push(pair);
+    kept.add(index);
     used += cost;
   }
-  return kept.join('; ');
+  return entries
+    .filter((_, index) => kept.has(index))
+    .map((e) => e.pair)
+    .join('; ');
 }

@@ -11,6 +11,9 @@ import { joinPath } from '../files/join_path';
 import { boundedCookieHeader, MAX_COOKIE_BYTES, splitSetCookie, utf8Length } from './cookie_header';
 import { PersistentCookieStore } from './persistent_cookie_store';
 
+/** Set on a request's config when its reply is the sign-in's, whose cookies the header keeps. */
+export const SIGN_IN_REQUEST = 'signInRequest';
+
 /** The client's own cookies, as far as the client needs to reach them. */
 export interface CookieJarHandle {
   /** Forgets every cookie (signing out). */
@@ -42,15 +45,22 @@ export async function attachCookieJar(
       for (const c of cookies) await store.removeCookie(c.domain, c.path, c.key);
       return;
     }
+    const set: Cookie[] = [];
     for (const text of splitSetCookie(response.headers['set-cookie'])) {
       const cookie = Cookie.parse(text, { loose: true });
       if (!cookie || utf8Length(cookie.key) + utf8Length(cookie.value) > MAX_COOKIE_BYTES) continue;
-      await jar.setCookie(cookie, url, { ignoreError: true });
+      const stored = await jar.setCookie(cookie, url, { ignoreError: true });
+      if (stored) set.push(stored);
     }
+    const config = response.config as AxiosRequestConfig & { [SIGN_IN_REQUEST]?: boolean };
+    if (config[SIGN_IN_REQUEST] && set.length) await store.markSignIn(set);
   };
   http.interceptors.request.use(async (config) => {
-    const cookies = await jar.getCookies(urlOf(config));
-    const header = boundedCookieHeader(cookies.map((c) => c.cookieString()));
+    // Sent in the standard order: longer paths first, then earlier creation.
+    const cookies = await jar.getCookies(urlOf(config), { sort: true });
+    const header = boundedCookieHeader(
+      cookies.map((c) => ({ pair: c.cookieString(), ...store.standingOf(c) })),
+    );
     if (header) config.headers.set('Cookie', header);
     else config.headers.delete('Cookie');
     return config;

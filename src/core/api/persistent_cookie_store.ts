@@ -12,6 +12,15 @@ import { joinPath } from '../files/join_path';
 
 const FILE_NAME = 'cookies.json';
 
+/** When a cookie was last set, relative to the others, and whether the latest sign-in set it. */
+export interface CookieStanding {
+  setOrder: number;
+  signIn: boolean;
+}
+
+type CookieId = Pick<Cookie, 'domain' | 'path' | 'key'>;
+const idOf = (c: CookieId) => `${c.domain ?? ''}\u0000${c.path ?? ''}\u0000${c.key}`;
+
 function settleValue<T>(work: Promise<T>, callback?: Callback<T>): Promise<T> | void {
   if (!callback) return work;
   work.then(
@@ -38,6 +47,10 @@ export class PersistentCookieStore extends Store {
 
   private memory: Promise<MemoryCookieStore> | null = null;
   private writes: Promise<void> = Promise.resolve();
+  // tough-cookie keeps a replaced cookie's creation time and touches lastAccessed on every
+  // read, so neither says when the server last set a cookie: this does.
+  private standings = new Map<string, CookieStanding>();
+  private lastSet = 0;
 
   constructor(
     private readonly files: FileStorage,
@@ -51,8 +64,13 @@ export class PersistentCookieStore extends Store {
     this.memory ??= (async () => {
       const store = new MemoryCookieStore();
       const text = await this.files.readText(joinPath(this.directory, FILE_NAME)).catch(() => null);
-      for (const cookie of parseCookies(text)) {
-        if (cookie.TTL() > 0) await store.putCookie(cookie);
+      for (const [index, { cookie, standing }] of parseCookies(text).entries()) {
+        if (cookie.TTL() <= 0) continue;
+        await store.putCookie(cookie);
+        // A file from before set orders were kept: its order (creation) stands in.
+        const kept = standing ?? { setOrder: index + 1, signIn: false };
+        this.standings.set(idOf(cookie), kept);
+        this.lastSet = Math.max(this.lastSet, kept.setOrder);
       }
       return store;
     })();
@@ -66,7 +84,7 @@ export class PersistentCookieStore extends Store {
       await this.files.makeDirectory(this.directory);
       await this.files.writeText(
         joinPath(this.directory, FILE_NAME),
-        JSON.stringify(cookies.map((c) => c.toJSON())),
+        JSON.stringify(cookies.map((c) => ({ ...c.toJSON(), ...this.standingOf(c) }))),
       );
     });
     this.writes = write.catch(() => undefined);
@@ -79,10 +97,34 @@ export class PersistentCookieStore extends Store {
     await this.persist(store);
   }
 
+  private noteSet(cookie: Cookie): void {
+    this.lastSet += 1;
+    this.standings.set(idOf(cookie), { setOrder: this.lastSet, signIn: false });
+  }
+
+  standingOf(cookie: CookieId): CookieStanding {
+    return this.standings.get(idOf(cookie)) ?? { setOrder: 0, signIn: false };
+  }
+
+  /** Marks `cookies` as the latest sign-in's; earlier sign-ins' cookies for their hosts lose it. */
+  markSignIn(cookies: readonly Cookie[]): Promise<void> {
+    return this.mutate(async () => {
+      const domains = new Set(cookies.map((c) => c.domain ?? ''));
+      for (const [id, standing] of this.standings) {
+        if (domains.has(id.slice(0, id.indexOf('\u0000')))) standing.signIn = false;
+      }
+      for (const cookie of cookies) {
+        const standing = this.standings.get(idOf(cookie));
+        if (standing) standing.signIn = true;
+      }
+    });
+  }
+
   /** Forgets every cookie and deletes the directory with all its files. */
   async clear(): Promise<void> {
     const store = await this.load();
     await store.removeAllCookies();
+    this.standings.clear();
     await this.writes;
     await this.files.deleteRecursive(this.directory);
   }
@@ -138,7 +180,10 @@ export class PersistentCookieStore extends Store {
   override putCookie(cookie: Cookie, callback: ErrorCallback): void;
   override putCookie(cookie: Cookie, callback?: ErrorCallback): unknown {
     return settleVoid(
-      this.mutate((s) => s.putCookie(cookie)),
+      this.mutate(async (s) => {
+        await s.putCookie(cookie);
+        this.noteSet(cookie);
+      }),
       callback,
     );
   }
@@ -147,7 +192,10 @@ export class PersistentCookieStore extends Store {
   override updateCookie(oldCookie: Cookie, newCookie: Cookie, callback: ErrorCallback): void;
   override updateCookie(oldCookie: Cookie, newCookie: Cookie, callback?: ErrorCallback): unknown {
     return settleVoid(
-      this.mutate((s) => s.updateCookie(oldCookie, newCookie)),
+      this.mutate(async (s) => {
+        await s.updateCookie(oldCookie, newCookie);
+        this.noteSet(newCookie);
+      }),
       callback,
     );
   }
@@ -192,7 +240,10 @@ export class PersistentCookieStore extends Store {
   override removeAllCookies(callback: ErrorCallback): void;
   override removeAllCookies(callback?: ErrorCallback): unknown {
     return settleVoid(
-      this.mutate((s) => s.removeAllCookies()),
+      this.mutate(async (s) => {
+        await s.removeAllCookies();
+        this.standings.clear();
+      }),
       callback,
     );
   }
@@ -207,14 +258,25 @@ export class PersistentCookieStore extends Store {
   }
 }
 
-function parseCookies(text: string | null): Cookie[] {
+interface StoredCookie {
+  cookie: Cookie;
+  standing: CookieStanding | null;
+}
+
+function parseCookies(text: string | null): StoredCookie[] {
   if (!text) return [];
   try {
     const list: unknown = JSON.parse(text);
     if (!Array.isArray(list)) return [];
-    return list.flatMap((item) => {
+    return list.flatMap((item: unknown) => {
       const cookie = Cookie.fromJSON(item);
-      return cookie ? [cookie] : [];
+      if (!cookie) return [];
+      const { setOrder, signIn } = (item ?? {}) as Partial<Record<string, unknown>>;
+      const standing =
+        typeof setOrder === 'number' && Number.isFinite(setOrder)
+          ? { setOrder, signIn: signIn === true }
+          : null;
+      return [{ cookie, standing }];
     });
   } catch {
     // A damaged file only costs the user a new sign-in.
