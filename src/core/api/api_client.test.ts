@@ -1,4 +1,6 @@
 import { mkdtemp, rm } from 'node:fs/promises';
+import { Agent } from 'node:http';
+import type { LookupFunction } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -426,15 +428,22 @@ describe('cookies', () => {
     expect(await names(await client())).toEqual(['tarsel_session', 'newest']);
   });
 
-  test('cookies go longer paths first, then the earlier created, whatever order they came in', async () => {
+  test('cookies go longer paths first, then the earlier created, across the host and its domain', async () => {
     server = await cookieServer();
-    const api = await client();
-    await api.getJson(set('wide=1; Path=/', 'first=1; Path=/process'));
-    await api.getJson(set('narrow=1; Path=/process/patient', 'second=1; Path=/process'));
+    // A name with a parent domain, so a cookie can be set for the whole domain; it resolves here.
+    const api = await client(`http://app.tarsel.test:${server.port}`);
+    api.transport.defaults.httpAgent = new Agent({
+      lookup: ((_host, options, callback) =>
+        options.all
+          ? callback(null, [{ address: '127.0.0.1', family: 4 }])
+          : callback(null, '127.0.0.1', 4)) as LookupFunction,
+    });
+    await api.getJson(set('broad=1; Domain=tarsel.test; Path=/', 'first=1; Path=/process'));
+    await api.getJson(set('deep=1; Path=/process/patient', 'second=1; Path=/process'));
     // Setting "first" again keeps its creation time.
-    await api.getJson(set('first=2; Path=/process'));
+    await api.getJson(set('first=2; Path=/process', 'last=1; Path=/'));
     expect((await api.getJson('/process/patient/x.php')).cookie).toBe(
-      'narrow=1; first=2; second=1; wide=1',
+      'deep=1; first=2; second=1; broad=1; last=1',
     );
   });
 

@@ -15,7 +15,8 @@ import { platformServices } from '../../platform/platform_services';
 import { copyMap, isJsonMap, type JsonMap } from '../json/json_read';
 import { ApiException, type ApiFailureKind } from './api_exception';
 import { ApiResponse } from './api_response';
-import { attachCookieJar, SIGN_IN_REQUEST, type CookieJarHandle } from './cookie_jar';
+import { attachCookieJar, type CookieJarHandle } from './cookie_jar';
+import { SIGN_IN_REQUEST } from './cookie_header';
 
 export const API_TIMEOUT_MS = 30_000;
 

@@ -12,6 +12,9 @@ export function splitSetCookie(value: unknown): string[] {
     .filter((p) => p !== '');
 }
 
+/** Set on a request's config when its reply is the sign-in's, whose cookies the header keeps. */
+export const SIGN_IN_REQUEST = 'signInRequest';
+
 /** Browsers refuse a cookie whose name and value pass this size; so does the app. */
 export const MAX_COOKIE_BYTES = 4096;
 

@@ -8,11 +8,14 @@ import { Cookie, CookieJar } from 'tough-cookie';
 
 import type { FileStorage } from '../../platform/file_storage';
 import { joinPath } from '../files/join_path';
-import { boundedCookieHeader, MAX_COOKIE_BYTES, splitSetCookie, utf8Length } from './cookie_header';
+import {
+  boundedCookieHeader,
+  MAX_COOKIE_BYTES,
+  SIGN_IN_REQUEST,
+  splitSetCookie,
+  utf8Length,
+} from './cookie_header';
 import { PersistentCookieStore } from './persistent_cookie_store';
-
-/** Set on a request's config when its reply is the sign-in's, whose cookies the header keeps. */
-export const SIGN_IN_REQUEST = 'signInRequest';
 
 /** The client's own cookies, as far as the client needs to reach them. */
 export interface CookieJarHandle {
@@ -56,7 +59,8 @@ export async function attachCookieJar(
     if (config[SIGN_IN_REQUEST] && set.length) await store.markSignIn(set);
   };
   http.interceptors.request.use(async (config) => {
-    // Sent in the standard order: longer paths first, then earlier creation.
+    // Sent in the standard order: longer paths first, then earlier creation (tough-cookie
+    // sorts only when asked, or when given no options at all).
     const cookies = await jar.getCookies(urlOf(config), { sort: true });
     const header = boundedCookieHeader(
       cookies.map((c) => ({ pair: c.cookieString(), ...store.standingOf(c) })),
