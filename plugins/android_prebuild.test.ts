@@ -67,7 +67,14 @@ function libraryManifests(): string[] {
 
 beforeAll(() => {
   project = fs.mkdtempSync(path.join(os.tmpdir(), 'tarsel-prebuild-'));
-  for (const entry of ['app.config.ts', 'app.json', 'package.json', 'plugins', 'assets']) {
+  for (const entry of [
+    'app.config.ts',
+    'app.json',
+    'package.json',
+    'plugins',
+    'native',
+    'assets',
+  ]) {
     fs.cpSync(path.join(root, entry), path.join(project, entry), { recursive: true });
   }
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'), 'dir');
@@ -288,7 +295,14 @@ describe('network', () => {
     expect(app).toMatch(/super\.onCreate\(\)\s*CrossOriginRedirectGuard\.install\(\)/);
     const guard = read(`${main}/java/org/tarsel/care/patient/CrossOriginRedirectGuard.kt`);
     expect(guard).toContain('NetworkingModule.setCustomClientBuilder');
-    expect(guard).toContain('removeHeader("Location")');
+    expect(guard).toContain('RedirectRule.leavesOriginWithCookie(');
+    // The rule it calls is ours, copied unchanged into the app's sources.
+    expect(read(`${main}/java/org/tarsel/care/rules/RedirectRule.java`)).toBe(
+      fs.readFileSync(
+        path.join(root, 'native/app/org/tarsel/care/rules/RedirectRule.java'),
+        'utf8',
+      ),
+    );
   });
 });
 

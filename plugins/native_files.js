@@ -33,6 +33,23 @@ function withKotlinClass(config, className, body) {
   );
 }
 
+/**
+ * Copies a plain-Java class of ours (`source`, relative to the project root) into the app's
+ * sources, in the folder of the package it declares.
+ */
+function withJavaClass(config, source) {
+  const read = (c) => fs.readFileSync(path.join(c.modRequest.projectRoot, source), 'utf8');
+  return withMainSourceFile(
+    config,
+    (c) => {
+      const pkg = /^package\s+([\w.]+);/m.exec(read(c));
+      if (!pkg) throw new Error(`${source}: no package declaration`);
+      return path.join('java', ...pkg[1].split('.'), path.basename(source));
+    },
+    read,
+  );
+}
+
 /** An XML resource res/xml/`name`.xml. */
 function withXmlResource(config, name, xml) {
   return withMainSourceFile(
@@ -42,4 +59,4 @@ function withXmlResource(config, name, xml) {
   );
 }
 
-module.exports = { withKotlinClass, withXmlResource, packageOf };
+module.exports = { withJavaClass, withKotlinClass, withXmlResource, packageOf };

@@ -1,27 +1,31 @@
 // OkHttp follows redirects by itself and keeps a Cookie header the request carried, also to
 // another host. This network interceptor, added to every request of React Native's
 // networking module, takes the Location away from such a redirect: OkHttp then stops, and
-// the caller sees the redirect status, which the API client refuses as a bad reply.
+// the caller sees the redirect status, which the API client refuses as a bad reply. The
+// decision is RedirectRule's (plain Java in native/app, tested on the JDK), copied into the
+// app's sources; it compares origins with the OriginRule the web view library compiles.
 const { withMainApplication } = require('expo/config-plugins');
 
-const { withKotlinClass } = require('./native_files');
+const { withJavaClass, withKotlinClass } = require('./native_files');
 
 const CLASS_NAME = 'CrossOriginRedirectGuard';
+const RULE_SOURCE = 'native/app/org/tarsel/care/rules/RedirectRule.java';
 
 const guardSource = (pkg) => `package ${pkg}
 
 import com.facebook.react.modules.network.NetworkingModule
 import okhttp3.Interceptor
 import okhttp3.Response
+import org.tarsel.care.rules.RedirectRule
 
 class ${CLASS_NAME} : Interceptor {
   override fun intercept(chain: Interceptor.Chain): Response {
     val request = chain.request()
     val response = chain.proceed(request)
-    if (!response.isRedirect || request.header("Cookie") == null) return response
-    val from = request.url
-    val to = response.header("Location")?.let { from.resolve(it) } ?: return response
-    if (to.scheme == from.scheme && to.host == from.host && to.port == from.port) return response
+    if (!response.isRedirect) return response
+    val location = response.header("Location")
+    val cookie = request.header("Cookie") != null
+    if (!RedirectRule.leavesOriginWithCookie(request.url.toString(), location, cookie)) return response
     return response.newBuilder().removeHeader("Location").build()
   }
 
@@ -47,6 +51,7 @@ function addRedirectGuard(source) {
 }
 
 function withRedirectGuard(config) {
+  config = withJavaClass(config, RULE_SOURCE);
   config = withKotlinClass(config, CLASS_NAME, guardSource);
   return withMainApplication(config, (c) => {
     c.modResults.contents = addRedirectGuard(c.modResults.contents);
@@ -56,3 +61,4 @@ function withRedirectGuard(config) {
 
 module.exports = withRedirectGuard;
 module.exports.addRedirectGuard = addRedirectGuard;
+module.exports.guardSource = guardSource;

@@ -1,4 +1,4 @@
-import { addRedirectGuard } from './with_redirect_guard';
+import { addRedirectGuard, guardSource } from './with_redirect_guard';
 
 const mainApplication = `class MainApplication : Application(), ReactApplication {
   override fun onCreate() {
@@ -15,4 +15,12 @@ test('installs the redirect guard before React Native loads, once', () => {
   );
   expect(addRedirectGuard(once)).toBe(once);
   expect(() => addRedirectGuard('class MainApplication {}')).toThrow('onCreate not found');
+});
+
+test('the guard leaves the decision to the tested Java rule', () => {
+  const guard = guardSource('org.example');
+  expect(guard).toContain('import org.tarsel.care.rules.RedirectRule');
+  expect(guard).toMatch(
+    /if \(!RedirectRule\.leavesOriginWithCookie\(request\.url\.toString\(\), location, cookie\)\) return response\n\s*return response\.newBuilder\(\)\.removeHeader\("Location"\)/,
+  );
 });
