@@ -97,6 +97,8 @@ const PLATFORM_ASSEMBLY = [
   'src/platform/platform_services.ts',
   'src/platform/default_platform_services.ts',
 ];
+// Code that the adapters of one capability, or of several, share between their builds.
+const PLATFORM_SHARED = ['src/platform/time_limit.ts', 'src/platform/care_map_style.ts'];
 const platformPlugin = {
   rules: {
     'file-layout': {
@@ -186,6 +188,7 @@ module.exports = defineConfig([
       'src/platform/*.web.ts',
       'src/platform/*.test.ts',
       ...PLATFORM_ASSEMBLY,
+      ...PLATFORM_SHARED,
     ],
     rules: {
       'no-restricted-syntax': [

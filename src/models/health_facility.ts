@@ -5,8 +5,11 @@ export type FacilityType = 'hospital' | 'lab' | 'pharmacy';
 
 export const FACILITY_TYPES: readonly FacilityType[] = ['hospital', 'lab', 'pharmacy'];
 
-/** The asset's free-text type reduced to one of the three kinds. */
-export function _normalizeType(raw: string): FacilityType {
+/**
+ * The asset's free-text type reduced to one of the three kinds: the one rule for the list, its
+ * filter and the pins. A "dawa khana" is read as a hospital, as the list has always shown it.
+ */
+export function normalizeFacilityType(raw: string): FacilityType {
   const text = raw.trim().toLowerCase();
   if (text === 'pharmacy' || text === 'lab' || text === 'hospital') return text;
   if (text.includes('pharm') || text.includes('medical store')) return 'pharmacy';
@@ -58,7 +61,8 @@ export class HealthFacility implements HealthFacilityFields {
     const type = json.type;
     return new HealthFacility({
       id: readInt(json.id),
-      type: type === undefined || type === null ? 'hospital' : _normalizeType(readText(type)),
+      type:
+        type === undefined || type === null ? 'hospital' : normalizeFacilityType(readText(type)),
       name: readText(json.name),
       // Text such as "NaN" or "Infinity" is no coordinate: one NaN distance would break the sort.
       latitude: readOptDouble(json.latitude) ?? 0,

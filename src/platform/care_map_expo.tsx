@@ -6,12 +6,12 @@ import {
   Marker,
   TransformRequestManager,
   type CameraRef,
-  type StyleSpecification,
 } from '@maplibre/maplibre-react-native';
 import { useImperativeHandle, useMemo, useRef } from 'react';
 import { View } from 'react-native';
 
 import type { MapController, MapPoint, MapTiles, MapViewProps } from './care_map';
+import { rasterStyle } from './care_map_style';
 
 const lngLat = (p: MapPoint): [number, number] => [p.longitude, p.latitude];
 
@@ -28,25 +28,6 @@ export function boundsOf(points: readonly MapPoint[]): [number, number, number, 
     north = Math.max(north, p.latitude);
   }
   return [west, south, east, north];
-}
-
-/** A style of one raster source; the app draws nothing that needs fonts or sprites. */
-export function rasterStyle(tiles: MapTiles): StyleSpecification {
-  return {
-    version: 8,
-    sources: {
-      tiles: {
-        type: 'raster',
-        tiles: [tiles.urlTemplate],
-        tileSize: tiles.tileSize,
-        minzoom: tiles.minZoom,
-        maxzoom: tiles.maxZoom,
-        // Shown by the screen itself, where the sheets leave it visible.
-        attribution: '',
-      },
-    },
-    layers: [{ id: 'tiles', type: 'raster', source: 'tiles' }],
-  };
 }
 
 let headerFor: string | null = null;

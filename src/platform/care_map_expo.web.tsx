@@ -1,14 +1,10 @@
-import type {
-  GeoJSONSource,
-  Map as GlMap,
-  Marker as GlMarker,
-  StyleSpecification,
-} from 'maplibre-gl';
+import type { GeoJSONSource, Map as GlMap, Marker as GlMarker } from 'maplibre-gl';
 import { useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { View } from 'react-native';
 
-import type { MapController, MapPoint, MapTiles, MapViewProps } from './care_map';
+import type { MapController, MapPoint, MapViewProps } from './care_map';
+import { rasterStyle } from './care_map_style';
 
 type MapLibre = typeof import('maplibre-gl');
 
@@ -57,22 +53,6 @@ export function loadMapLibre(): Promise<MapLibre> {
 }
 
 const lngLat = (p: MapPoint): [number, number] => [p.longitude, p.latitude];
-
-function rasterStyle(tiles: MapTiles): StyleSpecification {
-  return {
-    version: 8,
-    sources: {
-      tiles: {
-        type: 'raster',
-        tiles: [tiles.urlTemplate],
-        tileSize: tiles.tileSize,
-        minzoom: tiles.minZoom,
-        maxzoom: tiles.maxZoom,
-      },
-    },
-    layers: [{ id: 'tiles', type: 'raster', source: 'tiles' }],
-  };
-}
 
 const ROUTE = 'route';
 

@@ -11,6 +11,7 @@ import {
 } from 'expo-location';
 
 import type { DeviceLocation, LocationPermission } from './location';
+import { withinTime } from './time_limit';
 
 function permissionOf(response: LocationPermissionResponse): LocationPermission {
   if (response.status === PermissionStatus.GRANTED) return 'granted';
@@ -19,30 +20,13 @@ function permissionOf(response: LocationPermissionResponse): LocationPermission 
   return 'denied';
 }
 
-/** Rejects when `work` has not settled within `ms`; the work itself cannot be stopped. */
-function within<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${what} timed out`)), ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
-}
-
 /** DeviceLocation over expo-location. */
 export const defaultDeviceLocation: DeviceLocation = {
   servicesEnabled: () => hasServicesEnabledAsync(),
   permission: async () => permissionOf(await getForegroundPermissionsAsync()),
   requestPermission: async () => permissionOf(await requestForegroundPermissionsAsync()),
   async currentPosition({ timeoutMs }) {
-    const fix = await within(
+    const fix = await withinTime(
       getCurrentPositionAsync({ accuracy: Accuracy.High, distanceInterval: 0 }),
       timeoutMs,
       'Location request',
@@ -51,7 +35,7 @@ export const defaultDeviceLocation: DeviceLocation = {
   },
   async lastKnownPosition({ timeoutMs }) {
     // Usually instant, but a busy location service can leave it pending indefinitely.
-    const fix = await within(getLastKnownPositionAsync(), timeoutMs, 'Last known location');
+    const fix = await withinTime(getLastKnownPositionAsync(), timeoutMs, 'Last known location');
     return fix ? { latitude: fix.coords.latitude, longitude: fix.coords.longitude } : null;
   },
   async reverseGeocode(point) {

@@ -3,7 +3,7 @@ import { Linking, PermissionsAndroid, StyleSheet } from 'react-native';
 import WebView, { type WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
-import { settleWithin } from '../core/async/settle_within';
+import { settleWithin } from './time_limit';
 import type { CallWebView, CallWebViewProps, MediaPermission, WebPageHandle } from './web_view';
 
 const BLANK = 'about:blank';

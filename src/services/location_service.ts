@@ -1,5 +1,6 @@
 import type { AppSettings } from '../platform/app_settings';
 import type { DeviceLocation, GeoPoint } from '../platform/location';
+import { withinTime } from '../platform/time_limit';
 
 /** The result of an address capture: one line of address, or the coordinates. */
 export class LocationAddressResult {
@@ -13,22 +14,6 @@ export const NO_COORDINATES_TEXT = 'Could not get GPS coordinates. Enter address
 // A fix or a geocoder that never answers would keep the address field locked; past this the
 // capture gives up on that step.
 const STEP_LIMIT_MS = 10_000;
-
-function within<T>(work: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('timed out')), ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
-}
 
 /** "Near {lat}, {lon}" with five decimals each. */
 export function coordinatesLine(point: GeoPoint): string {
@@ -91,10 +76,13 @@ export class LocationService {
 
   private async position(): Promise<GeoPoint | null> {
     try {
-      return await within(this.location.currentPosition({ timeoutMs: this.limitMs }), this.limitMs);
+      return await withinTime(
+        this.location.currentPosition({ timeoutMs: this.limitMs }),
+        this.limitMs,
+      );
     } catch {
       try {
-        return await within(
+        return await withinTime(
           this.location.lastKnownPosition({ timeoutMs: this.limitMs }),
           this.limitMs,
         );
@@ -107,7 +95,7 @@ export class LocationService {
   /** The first place's parts joined, or "" when the geocoder fails, is slow or knows nothing. */
   private async placeLine(point: GeoPoint): Promise<string> {
     try {
-      const [place] = await within(this.location.reverseGeocode(point), this.limitMs);
+      const [place] = await withinTime(this.location.reverseGeocode(point), this.limitMs);
       if (!place) return '';
       return [
         place.street,

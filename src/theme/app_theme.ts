@@ -59,6 +59,16 @@ const colors = {
   amber: '#B45309',
   red: '#DC2626',
   white: '#FFFFFF',
+  black: '#000000',
+  paleBlue: '#EEF3FA',
+} as const;
+
+/** The care map's marks: each kind of facility wherever it is drawn, and the patient's pin. */
+const careColors = {
+  pharmacy: '#2563EB',
+  lab: '#D97706',
+  hospital: '#16A34A',
+  user: '#6366F1',
 } as const;
 
 /** `#RRGGBB` at the given opacity (0–1) as an rgba() colour. */
@@ -356,6 +366,7 @@ const navigationBar = {
 export const AppTheme = {
   light,
   colors,
+  careColors,
   typography,
   baseFont,
   font,

@@ -7,7 +7,7 @@ describe('the marker’s type rule and colours', () => {
   it.each([
     ['Medical Store', 'pharmacy', '#2563EB'],
     ['  PHARMACY ', 'pharmacy', '#2563EB'],
-    ['Dawa Khana', 'pharmacy', '#2563EB'],
+    ['Dawa Khana', 'hospital', '#16A34A'],
     ['Pathology Lab', 'lab', '#D97706'],
     ['Diagnostic Centre', 'lab', '#D97706'],
     ['BHU', 'hospital', '#16A34A'],
@@ -17,13 +17,18 @@ describe('the marker’s type rule and colours', () => {
     expect(CareFacilityMapMarker.colorForType(raw)).toBe(color);
   });
 
-  it('differs from the list’s rule only for "dawa", which the list reads as a hospital', () => {
-    for (const raw of ['Medical Store', 'Pathology Lab', 'Diagnostic Centre', 'BHU', 'lab']) {
+  it('is the list’s own rule, so a pin, its filter and its row never disagree', () => {
+    for (const raw of [
+      'Medical Store',
+      'Pathology Lab',
+      'Diagnostic Centre',
+      'BHU',
+      'Dawa Khana',
+    ]) {
       expect(HealthFacility.fromJson({ type: raw }).type).toBe(
         CareFacilityMapMarker.normalizeType(raw),
       );
     }
-    expect(HealthFacility.fromJson({ type: 'Dawa Khana' }).type).toBe('hospital');
   });
 });
 

@@ -2,13 +2,14 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import type { FacilityType } from '../models/health_facility';
+import { normalizeFacilityType, type FacilityType } from '../models/health_facility';
+import { AppTheme } from '../theme/app_theme';
 
 /** The colour that marks each kind of facility everywhere it is drawn. */
 export const FACILITY_COLORS: Record<FacilityType, string> = {
-  pharmacy: '#2563EB',
-  lab: '#D97706',
-  hospital: '#16A34A',
+  pharmacy: AppTheme.careColors.pharmacy,
+  lab: AppTheme.careColors.lab,
+  hospital: AppTheme.careColors.hospital,
 };
 
 const FACILITY_ICONS: Record<FacilityType, keyof typeof MaterialCommunityIcons.glyphMap> = {
@@ -17,23 +18,10 @@ const FACILITY_ICONS: Record<FacilityType, keyof typeof MaterialCommunityIcons.g
   hospital: 'hospital',
 };
 
-const USER_INDIGO = '#6366F1';
-
-/** The marker's reading of a type text; unlike the list's, "dawa" (a dispensary) is a pharmacy. */
-function normalizeType(raw: string): FacilityType {
-  const text = raw.trim().toLowerCase();
-  if (text === 'pharmacy' || text === 'lab' || text === 'hospital') return text;
-  if (text.includes('pharm') || text.includes('medical store') || text.includes('dawa')) {
-    return 'pharmacy';
-  }
-  if (text.includes('lab') || text.includes('pathology') || text.includes('diagnostic')) {
-    return 'lab';
-  }
-  return 'hospital';
-}
+const USER_INDIGO = AppTheme.careColors.user;
 
 function colorForType(raw: string): string {
-  return FACILITY_COLORS[normalizeType(raw)];
+  return FACILITY_COLORS[normalizeFacilityType(raw)];
 }
 
 /** The solid tail under the pin's head: base up, tip down at the pin's point. */
@@ -63,7 +51,7 @@ export type CareFacilityMapMarkerProps = {
 
 /** A facility's pin: a white head ringed in the type's colour with its icon, and a tail. */
 export function CareFacilityMapMarker({ type, size, label, onPress }: CareFacilityMapMarkerProps) {
-  const kind = normalizeType(type);
+  const kind = normalizeFacilityType(type);
   const color = FACILITY_COLORS[kind];
   const tailWidth = size * 0.28;
   const tailHeight = size * 0.18;
@@ -96,7 +84,7 @@ export function CareFacilityMapMarker({ type, size, label, onPress }: CareFacili
   );
 }
 
-CareFacilityMapMarker.normalizeType = normalizeType;
+CareFacilityMapMarker.normalizeType = normalizeFacilityType;
 CareFacilityMapMarker.colorForType = colorForType;
 
 /** The patient's own position: a white disc ringed in indigo with a my-location sign. */
@@ -124,7 +112,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 0,
     left: 0,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppTheme.colors.white,
     borderWidth: 2.5,
     alignItems: 'center',
     justifyContent: 'center',
@@ -132,7 +120,7 @@ const styles = StyleSheet.create({
   },
   tail: { position: 'absolute', bottom: 0 },
   user: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppTheme.colors.white,
     borderWidth: 2.5,
     borderColor: USER_INDIGO,
     alignItems: 'center',

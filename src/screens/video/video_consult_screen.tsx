@@ -5,7 +5,7 @@ import { Button, IconButton, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { settleWithin } from '../../core/async/settle_within';
+import { settleWithin } from '../../platform/time_limit';
 import { errorText } from '../../hooks/use_screen_data';
 import type { VideoSession } from '../../models/video_session';
 import type { WebPageHandle } from '../../platform/web_view';
