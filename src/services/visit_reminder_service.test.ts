@@ -114,6 +114,24 @@ describe('the reminders on the phone follow the visits last loaded', () => {
     expect(phone.ids).toEqual({ pending: [], shade: [] });
   });
 
+  test('after a restart, a summary of one profile keeps the others’ reminders loaded before', async () => {
+    const prefs = new MemoryStore();
+    const phone = new FakeScheduledAlerts();
+    const before = setUp({ prefs, phone });
+    await before.account(
+      visit(1),
+      visit(2, { mrId: 'MR-QVD-2026-000002', patientName: 'Ali Qureshi', departmentName: 'ENT' }),
+    );
+    const after = setUp({ prefs, phone });
+    await after.service.visitsLoaded({ kind: 'profile', mrId: 'MR-QVD-2026-000001', visits: [] });
+    expect(phone.ids.pending).toEqual(['visit-reminder-2']);
+    expect(phone.scheduled).toHaveLength(2);
+    // Sign-out forgets them too: the next run starts from nothing.
+    await after.service.clear();
+    await setUp({ prefs, phone }).service.setEnabled(true);
+    expect(phone.ids.pending).toEqual([]);
+  });
+
   test("Home's summary of one profile leaves another family member's reminder in place", async () => {
     const { service, phone, account } = setUp();
     await account(visit(1), visit(2, { mrId: 'MR-QVD-2026-000002', patientName: 'Ali Qureshi' }));

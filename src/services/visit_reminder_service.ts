@@ -23,8 +23,36 @@ export const REMINDER_CHANNEL: AlertChannelSettings = Object.freeze({
 });
 
 export const REMINDERS_ENABLED_KEY = 'visit_reminders_enabled';
+/** The visits last loaded, as JSON: a restart goes on from them, not from nothing. */
+export const REMINDER_VISITS_KEY = 'visit_reminder_visits';
 /** Reminder id → the slot start it was handed to the phone for, as JSON. */
 export const REMINDER_SLOTS_KEY = 'visit_reminder_slots';
+
+const TEXT_FIELDS = [
+  'queueStatus',
+  'slotDateFmt',
+  'timeRange',
+  'patientName',
+  'departmentName',
+  'doctorName',
+  'mrId',
+] as const;
+
+/** The fields a reminder reads, and only those (a visit record holds more). */
+function storedFields(visit: ReminderVisit): ReminderVisit {
+  const stored: Record<string, unknown> = { queueId: visit.queueId };
+  for (const key of TEXT_FIELDS) if (typeof visit[key] === 'string') stored[key] = visit[key];
+  if (typeof visit.queueNumber === 'number') stored.queueNumber = visit.queueNumber;
+  return stored as unknown as ReminderVisit;
+}
+
+function storedVisit(item: Record<string, unknown> | null): ReminderVisit | null {
+  if (!item || typeof item !== 'object' || !Number.isSafeInteger(item.queueId)) return null;
+  const visit: Record<string, unknown> = { queueId: item.queueId };
+  for (const key of TEXT_FIELDS) visit[key] = typeof item[key] === 'string' ? item[key] : '';
+  if (Number.isSafeInteger(item.queueNumber)) visit.queueNumber = item.queueNumber;
+  return visit as unknown as ReminderVisit;
+}
 
 function sameText(entry: ScheduledAlertEntry, reminder: VisitReminder): boolean {
   return entry.title === reminder.title && entry.body === reminder.body;
@@ -36,6 +64,7 @@ function sameText(entry: ScheduledAlertEntry, reminder: VisitReminder): boolean 
  */
 export class VisitReminderService {
   private _known = new Map<number, ReminderVisit>();
+  private _knownRead = false;
   private _queue: Promise<void> = Promise.resolve();
   private _channel: Promise<void> | undefined;
 
@@ -59,21 +88,35 @@ export class VisitReminderService {
   /** Off takes every reminder off the phone at once; on brings back those the visits call for. */
   async setEnabled(on: boolean): Promise<void> {
     await this._preferences().setBool(REMINDERS_ENABLED_KEY, on);
-    await this._enqueue(() => (on ? this._apply() : this._removeAll()));
+    await this._enqueue(async () => {
+      if (!on) return this._removeAll();
+      await this._readKnown();
+      await this._apply();
+    });
   }
 
   /** Visits were loaded: the reminders follow them. */
   visitsLoaded(load: VisitLoad): Promise<void> {
     if (!this.available) return Promise.resolve();
-    this._known = mergeVisitLoad(this._known, load);
-    return this._enqueue(() => this._apply());
+    return this._enqueue(async () => {
+      // After a restart Home's summary speaks for one profile only; the other family members'
+      // reminders stand on what was loaded before.
+      await this._readKnown();
+      this._known = mergeVisitLoad(this._known, load);
+      await this._saveKnown();
+      await this._apply();
+    });
   }
 
   /** Sign-out or an expired session: the next account on this phone hears nothing of these. */
   clear(): Promise<void> {
-    this._known = new Map();
     if (!this.available) return Promise.resolve();
-    return this._enqueue(() => this._removeAll());
+    return this._enqueue(async () => {
+      this._known = new Map();
+      this._knownRead = true;
+      await this._saveKnown();
+      await this._removeAll();
+    });
   }
 
   private _enqueue(step: () => Promise<void>): Promise<void> {
@@ -143,6 +186,29 @@ export class VisitReminderService {
       throw error;
     });
     return this._channel;
+  }
+
+  // An unreadable entry reads as none: the next full list brings the visits back.
+  private async _readKnown(): Promise<void> {
+    if (this._knownRead) return;
+    const text = await this._preferences().getString(REMINDER_VISITS_KEY);
+    this._knownRead = true;
+    if (text === null) return;
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (!Array.isArray(parsed)) return;
+      for (const item of parsed as Record<string, unknown>[]) {
+        const visit = storedVisit(item);
+        if (visit) this._known.set(visit.queueId, visit);
+      }
+    } catch {
+      // none
+    }
+  }
+
+  private _saveKnown(): Promise<void> {
+    const visits = [...this._known.values()].map((visit) => storedFields(visit));
+    return this._preferences().setString(REMINDER_VISITS_KEY, JSON.stringify(visits));
   }
 
   // An unreadable entry reads as none: at worst a due reminder shows once more.
