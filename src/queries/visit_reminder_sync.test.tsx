@@ -1,8 +1,21 @@
 import { Appointment, AppointmentDetail, VisitCounts } from '../models/appointment';
 import { DashboardData } from '../models/dashboard_data';
 import type { VisitLoad } from '../models/visit_reminder';
+import { act } from '@testing-library/react-native';
+
+import {
+  appointmentRepositoryProvider,
+  platformServicesProvider,
+} from '../providers/app_providers';
 import { createAppQueryClient } from '../providers/query_client';
-import { followVisitReads } from './visit_reminder_sync';
+import { queryClientProvider } from '../providers/session';
+import { visitReminderProvider } from '../providers/visit_reminder_provider';
+import { AppointmentsScreen } from '../screens/appointments/appointments_screen';
+import { VisitReminderService } from '../services/visit_reminder_service';
+import { FakeScheduledAlerts } from '../testing/fake_scheduled_alerts';
+import { renderScreen } from '../testing/render';
+import { testPlatformServices } from '../testing/test_platform';
+import { followVisitReads, useVisitReminderSync } from './visit_reminder_sync';
 import { visitKeys, type VisitList } from './visits';
 
 const appointment = (queueId: number) =>
@@ -101,4 +114,59 @@ test("Home's summary reaches the reminders as its profile's running visits", asy
       ],
     },
   ]);
+});
+
+describe('through the Visits tab', () => {
+  // 10:00 in the district on 19 Dec 2026.
+  const NOW = Date.UTC(2026, 11, 19, 5, 0);
+
+  function SyncHost() {
+    useVisitReminderSync();
+    return null;
+  }
+
+  const row = (queueId: number, status: string, date: string) =>
+    Appointment.fromJson({
+      queue_id: queueId,
+      queue_status: status,
+      slot_date_fmt: date,
+      time_range: '13:00 – 15:00',
+    });
+
+  test('its load puts the reminders on the phone; a cancelled visit on the next load takes its own off', async () => {
+    const phone = new FakeScheduledAlerts();
+    const services = { ...testPlatformServices(null), scheduledAlerts: phone };
+    const reminders = new VisitReminderService(
+      phone,
+      () => services.preferences,
+      () => NOW,
+    );
+    let rows = [row(5, 'waiting', '19 Dec 2026'), row(6, 'waiting', '20 Dec 2026')];
+    const repository = {
+      getSummary: async () => new VisitCounts(rows.length, 0, rows.length),
+      listAppointments: async () => rows,
+    };
+    const view = await renderScreen(
+      <>
+        <SyncHost />
+        <AppointmentsScreen />
+      </>,
+      {
+        overrides: [
+          [platformServicesProvider, () => services],
+          [appointmentRepositoryProvider, async () => repository],
+          [visitReminderProvider, () => reminders],
+        ],
+      },
+    );
+    await act(async () => undefined);
+    expect(phone.ids.pending).toEqual(['visit-reminder-5', 'visit-reminder-6']);
+
+    rows = [rows[0], row(6, 'cancelled', '20 Dec 2026')];
+    await act(() =>
+      view.registry.read(queryClientProvider).invalidateQueries({ queryKey: visitKeys.all }),
+    );
+    await act(async () => undefined);
+    expect(phone.ids.pending).toEqual(['visit-reminder-5']);
+  });
 });
