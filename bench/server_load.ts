@@ -1,10 +1,12 @@
 /**
  * `npm run bench`: the reference server under the load the app creates. Many signed-in patients poll
  * their notifications every 12 seconds and now and then reload the dashboard. Runs against a freshly
- * seeded server in a temporary folder on loopback and prints requests per second and latency percentiles.
+ * seeded server in a temporary folder on loopback and prints requests per second and latency
+ * percentiles, beside a bare Fastify route measured in the same run: the saturation ratio is the
+ * server's notification poll against that route.
  *
- * Settings (environment): BENCH_CLIENTS (default 500 signed-in patients), BENCH_SECONDS (10 per phase),
- * BENCH_CONNECTIONS (64, the saturation phase).
+ * Settings (environment): BENCH_CLIENTS (default 5000 signed-in patients), BENCH_SECONDS (10 per phase),
+ * BENCH_CONNECTIONS (64, the saturation phases).
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -15,10 +17,20 @@ import { fileURLToPath } from 'node:url';
 
 import autocannon from 'autocannon';
 
+import { loadConfig } from '../server/src/config.ts';
+import { AppContext } from '../server/src/context.ts';
+import { createSession } from '../server/src/domain/accounts.ts';
+import { availableSchedules, joinQueue } from '../server/src/domain/booking.ts';
+import { insertProfile } from '../server/src/domain/profiles.ts';
+import { hashPassword } from '../server/src/passwords.ts';
+import { seedDemo } from '../server/src/seed.ts';
+
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 500);
+const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 5000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64);
+/** Turns of poll and bare route at saturation. */
+const ROUNDS = 2;
 /** The app polls every 12 s; a patient is assumed to open the dashboard about once a minute. */
 const POLL_SECONDS = 12;
 const DASHBOARD_SECONDS = 60;
@@ -39,84 +51,76 @@ function freePort(): Promise<number> {
   });
 }
 
-async function json(
-  origin: string,
-  pathname: string,
-  body: unknown,
-  cookie = '',
-): Promise<{ envelope: Record<string, unknown>; cookie: string }> {
-  const res = await fetch(`${origin}${pathname}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(cookie ? { cookie } : {}) },
-    body: JSON.stringify(body),
-  });
-  const setCookie = res.headers.get('set-cookie');
-  return {
-    envelope: (await res.json()) as Record<string, unknown>,
-    cookie: setCookie ? setCookie.split(';')[0] : cookie,
-  };
-}
-
-/** Registers, signs in and books one visit for patient i; returns its session cookie. */
-async function patient(origin: string, i: number, slots: number[]): Promise<string> {
-  const n = String(i).padStart(7, '0');
-  const password = 'bench-password';
-  const reg = await json(origin, '/process/patient/register.php', {
-    full_name: `Bench Patient ${i}`,
-    username: `bench${n}`,
-    email: `bench${n}@example.com`,
-    password,
-    confirm_password: password,
-    phone: `0345${n}`,
-    cnic: `351010${n}`,
-    age: 20 + (i % 60),
-    sex: i % 2 ? 'male' : 'female',
-    address: `House ${i}, Tarsel`,
-  });
-  if (reg.envelope.STATUS !== 'success')
-    throw new Error(`register ${i}: ${String(reg.envelope.MESSAGE)}`);
-  const login = await json(origin, '/process/patient/login.php', {
-    login: `bench${n}`,
-    password,
-    remember: true,
-  });
-  if (login.envelope.STATUS !== 'success')
-    throw new Error(`login ${i}: ${String(login.envelope.MESSAGE)}`);
-  for (let attempt = 0; attempt < slots.length; attempt += 1) {
-    const slot = slots[(i + attempt) % slots.length];
-    const joined = await json(
-      origin,
-      '/process/patient/booking.php',
-      { action: 'join_queue', slot_id: slot },
-      login.cookie,
+/**
+ * Patients written straight into the data folder, as registration, sign-in and one booking leave
+ * them: hashing thousands of passwords through the API takes minutes and measures nothing of the poll.
+ */
+async function seedPatients(dataDir: string, count: number): Promise<string[]> {
+  const ctx = new AppContext(loadConfig({ ...process.env, TARSEL_DATA_DIR: dataDir }));
+  try {
+    await seedDemo(ctx);
+    const slots = availableSchedules(ctx).schedules.map((s) => s.slot_id);
+    const passwordHash = await hashPassword('bench-password');
+    return ctx.db.transaction(() =>
+      Array.from({ length: count }, (_, i) => {
+        const n = String(i).padStart(7, '0');
+        const accountId = ctx.db.run(
+          `INSERT INTO accounts (kind, username, email, phone, cnic, password_hash, created_at)
+           VALUES ('patient', ?, ?, ?, ?, ?, ?)`,
+          `bench${n}`,
+          `bench${n}@example.com`,
+          `0345${n}`,
+          `351010${n}`,
+          passwordHash,
+          ctx.now(),
+        ).lastId;
+        const profile = insertProfile(
+          ctx,
+          accountId,
+          {
+            fullName: `Bench Patient ${i}`,
+            age: 20 + (i % 60),
+            sex: i % 2 ? 'male' : 'female',
+            cnic: `351010${n}`,
+            phone: `0345${n}`,
+            address: `House ${i}, Tarsel`,
+            relationship: 'self',
+          },
+          true,
+        );
+        ctx.db.run(
+          'UPDATE accounts SET active_profile_id = ? WHERE account_id = ?',
+          profile.profile_id,
+          accountId,
+        );
+        for (let attempt = 0; attempt < slots.length; attempt += 1) {
+          try {
+            joinQueue(ctx, accountId, slots[(i + attempt) % slots.length]);
+            break;
+          } catch {
+            // that slot is full; try the next
+          }
+        }
+        return `tarsel_session=${createSession(ctx, accountId, true)}`;
+      }),
     );
-    if (joined.envelope.STATUS === 'success') break;
+  } finally {
+    ctx.close();
   }
-  return login.cookie;
-}
-
-async function pool<T>(
-  count: number,
-  width: number,
-  task: (i: number) => Promise<T>,
-): Promise<T[]> {
-  const out: T[] = new Array(count);
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: width }, async () => {
-      while (next < count) {
-        const i = next++;
-        out[i] = await task(i);
-      }
-    }),
-  );
-  return out;
 }
 
 function phase(
   origin: string,
   cookies: string[],
-  options: { connections: number; overallRate?: number; title: string },
+  options: {
+    connections: number;
+    overallRate?: number;
+    title: string;
+    /** Polls only, or the app's mix of five polls to one dashboard. */
+    mix: 'poll' | 'app';
+    /** A fixed number of requests in place of a timed run. */
+    amount?: number;
+  },
 ) {
   let turn = 0;
   const withSession =
@@ -140,12 +144,12 @@ function phase(
     setupRequest: withSession(JSON.stringify({ action: 'summary' })),
   };
   // Five polls for every dashboard load: the 12 s poll against a once-a-minute dashboard.
-  const requests = [poll, poll, poll, poll, poll, dashboard];
+  const requests = options.mix === 'poll' ? [poll] : [poll, poll, poll, poll, poll, dashboard];
   return autocannon({
     url: origin,
     title: options.title,
     connections: options.connections,
-    duration: SECONDS,
+    ...(options.amount ? { amount: options.amount } : { duration: SECONDS }),
     overallRate: options.overallRate,
     timeout: 10,
     requests,
@@ -162,8 +166,61 @@ function report(result: autocannon.Result): string[] {
   ];
 }
 
+/** The bare route under the same kind of request: a small JSON POST carrying a cookie. */
+function bare(origin: string, cookies: string[], round: number) {
+  let turn = 0;
+  return autocannon({
+    url: origin,
+    title: `saturation, round ${round}: bare Fastify route, ${CONNECTIONS} connections as fast as it answers`,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    timeout: 10,
+    requests: [
+      {
+        method: 'POST',
+        path: '/bare',
+        setupRequest: (request) => ({
+          ...request,
+          body: JSON.stringify({ action: 'list', limit: 50 }),
+          headers: {
+            ...request.headers,
+            'content-type': 'application/json',
+            cookie: cookies[turn++ % cookies.length],
+          },
+        }),
+      },
+    ],
+  });
+}
+
+async function startBare(): Promise<{ origin: string; stop(): void }> {
+  const child = spawn(process.execPath, [path.join(ROOT, 'bench', 'bare_server.ts')], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  process.once('exit', () => child.kill('SIGKILL'));
+  const port = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (c: Buffer) => {
+      out += c.toString();
+      const match = /listening (\d+)/.exec(out);
+      if (match) resolve(match[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`bare server exited (${code})`)));
+  });
+  return { origin: `http://127.0.0.1:${port}`, stop: () => child.kill('SIGTERM') };
+}
+
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tarselcare-bench-'));
+  const setupStart = Date.now();
+  const cookies = await seedPatients(dataDir, CLIENTS);
+  console.log(
+    `\nTarselCare server load · ${os.cpus()[0]?.model ?? 'cpu'} × ${os.availableParallelism()} · node ${process.version}`,
+  );
+  console.log(
+    `  ${CLIENTS} patients signed in with a booking each, set up in ${((Date.now() - setupStart) / 1000).toFixed(1)} s\n`,
+  );
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   const child = spawn(process.execPath, [path.join(ROOT, 'server', 'src', 'main.ts')], {
@@ -175,9 +232,6 @@ async function main(): Promise<void> {
       TARSEL_PORT: String(port),
       TARSEL_DATA_DIR: dataDir,
       TARSEL_AUTOPILOT: '0',
-      TARSEL_LOGIN_FAILURE_LIMIT: '1000000',
-      // Sign-ups hash passwords on the thread pool; a wider pool only shortens the set-up.
-      UV_THREADPOOL_SIZE: String(Math.min(16, os.availableParallelism())),
     },
   });
   process.once('exit', () => child.kill('SIGKILL'));
@@ -203,46 +257,65 @@ async function main(): Promise<void> {
       await new Promise((r) => setTimeout(r, 100));
     }
 
-    const demo = await json(origin, '/process/patient/login.php', {
-      login: 'demo',
-      password: 'demo1234',
-      remember: false,
+    // Unmeasured: every patient polls twice, as the app does on opening, so the server is warm.
+    await phase(origin, cookies, {
+      connections: CONNECTIONS,
+      mix: 'app',
+      amount: 2 * CLIENTS,
+      title: 'warm-up',
     });
-    const schedules = await json(
-      origin,
-      '/process/patient/booking.php',
-      { action: 'available_schedules' },
-      demo.cookie,
-    );
-    const slots = (
-      (schedules.envelope.DATA as { schedules: { slot_id: number }[] }).schedules ?? []
-    ).map((s) => s.slot_id);
-
-    const setupStart = Date.now();
-    const cookies = await pool(CLIENTS, 32, (i) => patient(origin, i, slots));
-    console.log(
-      `\nTarselCare server load · ${os.cpus()[0]?.model ?? 'cpu'} × ${os.availableParallelism()} · node ${process.version}`,
-    );
-    console.log(
-      `  ${CLIENTS} patients registered, signed in and booked in ${((Date.now() - setupStart) / 1000).toFixed(1)} s\n`,
-    );
-
-    const naturalRate = Math.ceil(CLIENTS / POLL_SECONDS + CLIENTS / DASHBOARD_SECONDS);
+    const pollRate = Math.ceil(CLIENTS / POLL_SECONDS);
     const paced = await phase(origin, cookies, {
       connections: Math.min(CLIENTS, 100),
+      overallRate: pollRate,
+      mix: 'poll',
+      title: `paced: ${CLIENTS} patients polling every ${POLL_SECONDS} s, evenly spaced (${pollRate} req/s offered)`,
+    });
+    const naturalRate = Math.ceil(CLIENTS / POLL_SECONDS + CLIENTS / DASHBOARD_SECONDS);
+    const pacedApp = await phase(origin, cookies, {
+      connections: Math.min(CLIENTS, 100),
       overallRate: naturalRate,
-      title: `paced: ${CLIENTS} clients polling every ${POLL_SECONDS} s, dashboard once a minute (${naturalRate} req/s offered)`,
+      mix: 'app',
+      title: `paced: the same patients, dashboard once a minute as well (${naturalRate} req/s offered)`,
     });
     const flat = await phase(origin, cookies, {
       connections: CONNECTIONS,
+      mix: 'app',
       title: `saturation: ${CONNECTIONS} connections as fast as the server answers (5 polls : 1 dashboard)`,
     });
-    for (const line of [...report(paced), '', ...report(flat)]) console.log(line);
+    // The poll and the bare route take turns, so a change in what else runs on the machine
+    // weighs on both sides of the ratio alike.
+    const yardstick = await startBare();
+    const polls: autocannon.Result[] = [];
+    const bares: autocannon.Result[] = [];
+    try {
+      for (let round = 1; round <= ROUNDS; round += 1) {
+        polls.push(
+          await phase(origin, cookies, {
+            connections: CONNECTIONS,
+            mix: 'poll',
+            title: `saturation, round ${round}: notification poll, ${CONNECTIONS} connections as fast as the server answers`,
+          }),
+        );
+        bares.push(await bare(yardstick.origin, cookies, round));
+      }
+    } finally {
+      yardstick.stop();
+    }
+    const rounds = polls.flatMap((poll, i) => [poll, bares[i]]);
+    for (const result of [paced, pacedApp, flat, ...rounds])
+      for (const line of [...report(result), '']) console.log(line);
+    const total = (results: autocannon.Result[]) =>
+      results.reduce((sum, r) => sum + r.requests.total, 0);
+    const ratio = total(polls) / total(bares);
     const perClient = 1 / POLL_SECONDS + 1 / DASHBOARD_SECONDS;
     console.log(
-      `\n  => at saturation the server keeps up with about ${Math.floor(flat.requests.mean / perClient)} polling clients\n`,
+      `  => saturation ratio (poll : bare route, ${ROUNDS} rounds) ${ratio.toFixed(2)}×   goal ≥ 0.5×` +
+        `\n  => p99 with ${CLIENTS} evenly spaced pollers ${paced.latency.p99} ms   goal < 50 ms` +
+        `\n  => at saturation the server keeps up with about ${Math.floor(flat.requests.mean / perClient)} patients using the app` +
+        `\n     (figures from a shared machine vary with what else runs on it)\n`,
     );
-    if (paced.non2xx || flat.non2xx || paced.errors || flat.errors) process.exitCode = 1;
+    if ([paced, pacedApp, flat, ...rounds].some((r) => r.non2xx || r.errors)) process.exitCode = 1;
   } finally {
     clearTimeout(watchdog);
     child.kill('SIGTERM');

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite';
 
 /** Each entry moves the schema one version up; never edit a released entry, append a new one. */
-const MIGRATIONS: readonly string[] = [
+export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 
@@ -176,6 +176,10 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX notifications_account ON notifications(account_id, notification_id);
   CREATE INDEX notifications_unread ON notifications(account_id, is_read);
   `,
+  // The list is read newest first; without an index in that order every poll sorts.
+  `
+  CREATE INDEX IF NOT EXISTS notifications_newest ON notifications(account_id, created_at, notification_id);
+  `,
 ];
 
 export type Row = Record<string, unknown>;
@@ -194,6 +198,8 @@ export class Database {
     this.raw.exec('PRAGMA synchronous = NORMAL');
     this.raw.exec('PRAGMA foreign_keys = ON');
     this.raw.exec('PRAGMA busy_timeout = 5000');
+    // Room for a district's whole database, so a poll reads no page back from the file.
+    this.raw.exec('PRAGMA cache_size = -32768');
     this.migrate();
   }
 

@@ -4,6 +4,8 @@ export class Formatter {
   readonly #date: Intl.DateTimeFormat;
   readonly #time: Intl.DateTimeFormat;
   readonly #parts: Intl.DateTimeFormat;
+  /** Each poll writes the same few stamps again; keyed by minute, the finest unit shown. */
+  readonly #dateTimes = new Map<number, string>();
 
   constructor(timeZone: string) {
     this.timeZone = timeZone;
@@ -44,7 +46,14 @@ export class Formatter {
 
   /** "19 Dec 2026, 09:00" */
   dateTime(ms: number): string {
-    return `${this.date(ms)}, ${this.time(ms)}`;
+    const minute = Math.floor(ms / 60_000);
+    let text = this.#dateTimes.get(minute);
+    if (text === undefined) {
+      if (this.#dateTimes.size >= 20_000) this.#dateTimes.clear();
+      text = `${this.date(ms)}, ${this.time(ms)}`;
+      this.#dateTimes.set(minute, text);
+    }
+    return text;
   }
 
   /** "09:00 – 12:00", with an en dash. */

@@ -1,5 +1,11 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+
+import { loadConfig } from '../src/config.ts';
+import { startServer } from '../src/server.ts';
 
 import { Client, DEMO, newPatient, registration, testServer, type TestServer } from './helpers.ts';
 
@@ -158,6 +164,11 @@ describe('sign-in', () => {
     const client = new Client(server.url);
     await client.login(DEMO.login, DEMO.password);
     const token = client.cookie;
+    // Used once first, so the server has the session in hand when it ends.
+    assert.equal(
+      (await client.post('/process/patient/dashboard.php', { action: 'summary' })).status,
+      200,
+    );
     const out = await client.get('/process/patient/logout.php');
     assert.equal(out.body.STATUS, 'success');
     const stale = new Client(server.url);
@@ -171,6 +182,47 @@ describe('sign-in', () => {
       'success',
       'signed out twice',
     );
+  });
+
+  test('a session lapses after a day unused, a remembered one 30 days after sign-in, however recently used', async () => {
+    const startAt = Date.parse('2026-06-10T06:00:00Z');
+    let now = startAt;
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tarselcare-sessions-'));
+    const clocked = await startServer(
+      loadConfig({}, { host: '127.0.0.1', port: 0, dataDir, autopilot: false }),
+      { now: () => now },
+    );
+    try {
+      const daily = new Client(clocked.url);
+      const remembered = new Client(clocked.url);
+      await daily.login(DEMO.login, DEMO.password, false);
+      await remembered.login(DEMO.login, DEMO.password, true);
+      const status = async (client: Client) =>
+        (await client.post('/process/patient/dashboard.php', { action: 'summary' })).body.CODE;
+      const HOUR = 3_600_000;
+      // Each use within a day keeps the plain session going.
+      for (const at of [1, 20, 40, 60] as const) {
+        now = startAt + at * HOUR;
+        assert.deepEqual(
+          [await status(daily), await status(remembered)],
+          ['200', '200'],
+          `${at} h`,
+        );
+      }
+      now += 24 * HOUR + 60_000;
+      assert.deepEqual(
+        [await status(daily), await status(remembered)],
+        ['401', '200'],
+        'a day unused',
+      );
+      now = startAt + 30 * 24 * HOUR - 60_000;
+      assert.equal(await status(remembered), '200');
+      now = startAt + 30 * 24 * HOUR + 1;
+      assert.equal(await status(remembered), '401', '30 days after sign-in');
+    } finally {
+      await clocked.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   test('repeated failures from one address are slowed down, and the refusal says when to retry', async () => {
@@ -267,6 +319,7 @@ describe('password change', () => {
     const { client, body } = await newPatient(server);
     const other = new Client(server.url);
     await other.login(String(body.username), String(body.password));
+    await other.ok('profiles', { action: 'list' });
     const change = (current: string, next: string, confirm: string) =>
       client.post('/process/patient/settings.php', {
         action: 'change_password',

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash as digest, randomBytes } from 'node:crypto';
 
 import type { AppContext } from '../context.ts';
 import { text, type Body } from '../body.ts';
@@ -140,7 +140,8 @@ export async function registerAccount(
 }
 
 function tokenHash(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  // The one-shot form: no hash object per request.
+  return digest('sha256', token, 'hex');
 }
 
 export function createSession(ctx: AppContext, accountId: number, remember: boolean): string {
@@ -158,10 +159,36 @@ export function createSession(ctx: AppContext, accountId: number, remember: bool
   return token;
 }
 
-/** The signed-in account of a session token, or null when the token is unknown or lapsed. */
-export function resolveSession(ctx: AppContext, token: string | undefined): number | null {
-  if (!token || token.length > 200) return null;
-  const hash = tokenHash(token);
+interface SessionState {
+  accountId: number;
+  remember: boolean;
+  lastSeenAt: number;
+  expiresAt: number;
+  /** When the row was last read; the cache answers for at most TOUCH_EVERY_MS after. */
+  readAt: number;
+}
+
+const SESSION_CACHE_LIMIT = 20_000;
+/**
+ * Sessions read lately, by token, so a poll costs no hash and no query. Every session write
+ * happens in this module and updates or drops the entry; a re-read each minute still catches a
+ * row changed by another process.
+ */
+const sessionCache = new WeakMap<AppContext, Map<string, SessionState>>();
+
+function cacheOf(ctx: AppContext): Map<string, SessionState> {
+  let cache = sessionCache.get(ctx);
+  if (!cache) {
+    cache = new Map();
+    sessionCache.set(ctx, cache);
+  }
+  return cache;
+}
+
+function readSession(ctx: AppContext, token: string, now: number): SessionState | null {
+  const cache = cacheOf(ctx);
+  const cached = cache.get(token);
+  if (cached && now >= cached.readAt && now - cached.readAt <= TOUCH_EVERY_MS) return cached;
   const row = ctx.db.get<{
     account_id: number;
     remember: number;
@@ -169,33 +196,59 @@ export function resolveSession(ctx: AppContext, token: string | undefined): numb
     expires_at: number;
   }>(
     'SELECT account_id, remember, last_seen_at, expires_at FROM sessions WHERE token_hash = ?',
-    hash,
+    tokenHash(token),
   );
-  if (!row) return null;
+  if (!row) {
+    cache.delete(token);
+    return null;
+  }
+  if (cache.size >= SESSION_CACHE_LIMIT) cache.clear();
+  const state = {
+    accountId: row.account_id,
+    remember: row.remember === 1,
+    lastSeenAt: row.last_seen_at,
+    expiresAt: row.expires_at,
+    readAt: now,
+  };
+  cache.set(token, state);
+  return state;
+}
+
+/** The signed-in account of a session token, or null when the token is unknown or lapsed. */
+export function resolveSession(ctx: AppContext, token: string | undefined): number | null {
+  if (!token || token.length > 200) return null;
   const now = ctx.now();
-  if (row.expires_at <= now) {
-    ctx.db.run('DELETE FROM sessions WHERE token_hash = ?', hash);
+  const session = readSession(ctx, token, now);
+  if (!session) return null;
+  if (session.expiresAt <= now) {
+    destroySession(ctx, token);
     return null;
   }
   // Writing on every poll would be wasted work; a minute's precision is plenty for idle expiry.
-  if (now - row.last_seen_at > TOUCH_EVERY_MS) {
-    const expires = row.remember === 1 ? row.expires_at : now + IDLE_MS;
+  if (now - session.lastSeenAt > TOUCH_EVERY_MS) {
+    session.lastSeenAt = now;
+    if (!session.remember) session.expiresAt = now + IDLE_MS;
     ctx.db.run(
       'UPDATE sessions SET last_seen_at = ?, expires_at = ? WHERE token_hash = ?',
       now,
-      expires,
-      hash,
+      session.expiresAt,
+      tokenHash(token),
     );
   }
-  return row.account_id;
+  return session.accountId;
 }
 
 export function destroySession(ctx: AppContext, token: string | undefined): void {
-  if (token) ctx.db.run('DELETE FROM sessions WHERE token_hash = ?', tokenHash(token));
+  if (!token) return;
+  cacheOf(ctx).delete(token);
+  ctx.db.run('DELETE FROM sessions WHERE token_hash = ?', tokenHash(token));
 }
 
 export function pruneSessions(ctx: AppContext): void {
-  ctx.db.run('DELETE FROM sessions WHERE expires_at <= ?', ctx.now());
+  const now = ctx.now();
+  const cache = cacheOf(ctx);
+  for (const [token, session] of cache) if (session.expiresAt <= now) cache.delete(token);
+  ctx.db.run('DELETE FROM sessions WHERE expires_at <= ?', now);
 }
 
 export async function changePassword(
@@ -237,4 +290,7 @@ export async function changePassword(
       tokenHash(token),
     );
   });
+  const cache = cacheOf(ctx);
+  for (const [other, session] of cache)
+    if (session.accountId === accountId && other !== token) cache.delete(other);
 }

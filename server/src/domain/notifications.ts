@@ -48,13 +48,11 @@ export function notify(ctx: AppContext, n: NewNotification): number {
   ).lastId;
 }
 
+export const LIST_SQL = `SELECT notification_id, type, title, message, queue_id, consultation_id, is_read, created_at
+  FROM notifications WHERE account_id = ? ORDER BY created_at DESC, notification_id DESC LIMIT ?`;
+
 export function listNotifications(ctx: AppContext, accountId: number, limit: number) {
-  const rows = ctx.db.all<NotificationRow>(
-    `SELECT notification_id, type, title, message, queue_id, consultation_id, is_read, created_at
-     FROM notifications WHERE account_id = ? ORDER BY created_at DESC, notification_id DESC LIMIT ?`,
-    accountId,
-    limit,
-  );
+  const rows = ctx.db.all<NotificationRow>(LIST_SQL, accountId, limit);
   const unread = ctx.db.get<{ n: number }>(
     'SELECT COUNT(*) AS n FROM notifications WHERE account_id = ? AND is_read = 0',
     accountId,
