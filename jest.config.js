@@ -5,6 +5,10 @@
 const { passWithNoTests, watchPlugins, ...expoAndroid } = require('jest-expo/android/jest-preset');
 
 module.exports = {
+  // A worker holds a few hundred MB by the end and takes up to ~0.4 s to exit on an idle machine,
+  // longer under load: Jest's default half second then kills workers that were already exiting
+  // and reports a leak. A worker really held open by a timer or socket is still reported.
+  workerGracefulExitTimeout: 3000,
   projects: [
     {
       displayName: 'node',
