@@ -89,3 +89,26 @@ export class HealthFacility implements HealthFacilityFields {
     });
   }
 }
+
+/** "457 m away" below a kilometre, "12.3 km away" from there; the texts for no distance. */
+export function distanceLabel(facility: HealthFacility, hasUserLocation: boolean): string {
+  const km = facility.distanceKm;
+  if (km === undefined || !Number.isFinite(km)) {
+    return hasUserLocation ? 'Distance unavailable' : 'Enable location for distance';
+  }
+  // Math.round rounds halves up, which for distances (never negative) is away from zero.
+  if (km < 1) return `${Math.round(km * 1000)} m away`;
+  return `${km.toFixed(1)} km away`;
+}
+
+/**
+ * The number to dial from a phone field: the first of several ("051-1234567 / 0300-7654321"),
+ * with only its digits and plus sign; null when nothing is left.
+ */
+export function dialNumber(phone: string): string | null {
+  for (const part of phone.split(/[/,;|]|\bor\b/i)) {
+    const digits = part.replace(/[^0-9+]/g, '');
+    if (/[0-9]/.test(digits)) return digits;
+  }
+  return null;
+}

@@ -3,7 +3,11 @@ import { AppointmentRepository } from '../repositories/appointment_repository';
 import { AuthRepository } from '../repositories/auth_repository';
 import { BookingRepository } from '../repositories/booking_repository';
 import { DashboardRepository } from '../repositories/dashboard_repository';
-import { loadBundledFacilityAsset } from '../repositories/health_facility_repository';
+import {
+  HealthFacilityRepository,
+  loadBundledFacilityAsset,
+} from '../repositories/health_facility_repository';
+import { OnlineDoctorRepository } from '../repositories/online_doctor_repository';
 import { ProfileRepository } from '../repositories/profile_repository';
 import { SettingsRepository } from '../repositories/settings_repository';
 import { AppRouter, type Navigator } from '../router/app_router';
@@ -117,6 +121,15 @@ export function createAppRegistry(): ProviderRegistry {
 export const facilityAssetProvider = provider(
   'facilityAssetProvider',
   () => loadBundledFacilityAsset,
+);
+// Keeps no state of its own: the parsed list is cached per asset loader for the whole run.
+export const healthFacilityRepositoryProvider = provider(
+  'healthFacilityRepositoryProvider',
+  (ref) => new HealthFacilityRepository(ref.read(facilityAssetProvider)),
+);
+export const onlineDoctorRepositoryProvider = clientEntry(
+  'onlineDoctorRepositoryProvider',
+  (c) => new OnlineDoctorRepository(c),
 );
 export const routeServicesProvider = provider('routeServicesProvider', () => ({
   fetchDrivingRoute: OsrmRouteService.fetchDrivingRoute,

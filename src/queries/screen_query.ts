@@ -65,9 +65,11 @@ export function useScreenQuery<T, K extends QueryKey>(
   }, [refetch]);
 
   const loading = query.isPending && query.fetchStatus !== 'idle';
+  // Without a session a refusal is the server's own answer, not an expired sign-in.
+  const textOf = options.meta?.withoutSession ? errorText : queryErrorText;
   return {
     data: query.data,
-    error: query.isError && !loading && visible === 0 ? queryErrorText(query.error) : null,
+    error: query.isError && !loading && visible === 0 ? textOf(query.error) : null,
     isLoading: loading || visible > 0,
     reload,
     quietReload,

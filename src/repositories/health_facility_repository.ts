@@ -201,3 +201,29 @@ function smallestInOrder(values: Float64Array, k: number): Int32Array {
   }
   return order;
 }
+
+/** The facilities the map shows: the type and the search text, nearest first. */
+export function visibleFacilities(
+  facilities: readonly HealthFacility[],
+  filter: FacilityTypeFilter,
+  search: string,
+  origin: { latitude: number; longitude: number },
+): HealthFacility[] {
+  let list = facilities.slice();
+  if (filter !== 'all') list = list.filter((f) => f.type === filter);
+  const needle = search.trim().toLowerCase();
+  if (needle !== '') list = list.filter((f) => matchesText(f, needle));
+  list = list.map((f) =>
+    f.distanceKm === undefined
+      ? f.copyWith({
+          distanceKm: haversineKm(origin.latitude, origin.longitude, f.latitude, f.longitude),
+        })
+      : f,
+  );
+  return list.sort((a, b) => {
+    const da = a.distanceKm ?? Infinity;
+    const db = b.distanceKm ?? Infinity;
+    if (da !== db) return da - db;
+    return a.name.localeCompare(b.name);
+  });
+}

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { useHaptics } from '../../hooks/use_haptics';
@@ -10,6 +10,7 @@ import { useVisitList } from '../../queries/visits';
 import { AppTheme } from '../../theme/app_theme';
 import { InteractiveScale } from '../../widgets/interactive_scale';
 import { EmptyStateView, ErrorView, LoadingView } from '../../widgets/loading_view';
+import { FilterChip } from '../../widgets/filter_chip';
 import { Screen, ScreenHeading } from '../../widgets/screen';
 import { StatusBadge } from '../../widgets/status_badge';
 import { DecorativeIcon, type IconName } from '../../widgets/a11y';
@@ -63,8 +64,9 @@ export function AppointmentsScreen() {
           accessibilityLabel="Filter visits"
         >
           {FILTERS.map(({ label, group }) => (
-            <_FilterChip
+            <FilterChip
               key={label}
+              look="tinted"
               label={label}
               selected={group === filter}
               onPress={() => _setFilter(group)}
@@ -121,31 +123,6 @@ export function AppointmentsScreen() {
         {body}
       </View>
     </Screen>
-  );
-}
-
-function _FilterChip({
-  label,
-  selected,
-  onPress,
-}: {
-  label: string;
-  selected: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="tab"
-      accessibilityLabel={label}
-      accessibilityState={{ selected }}
-      aria-selected={selected}
-      onPress={onPress}
-      style={[styles.chip, selected ? styles.chipSelected : styles.chipIdle]}
-    >
-      <Text style={[styles.chipText, { color: selected ? colors.navy : colors.slate }]}>
-        {label}
-      </Text>
-    </Pressable>
   );
 }
 
@@ -226,10 +203,6 @@ const styles = StyleSheet.create({
   // The bar is as tall as its chips; without this it takes a share of the page's height.
   filterBar: { flexGrow: 0, flexShrink: 0 },
   filters: { gap: 8, paddingVertical: 14, alignItems: 'center' },
-  chip: { borderRadius: 999, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 8 },
-  chipSelected: { borderColor: colors.navy, backgroundColor: withOpacity(colors.navy, 0.15) },
-  chipIdle: { borderColor: colors.hairline, backgroundColor: colors.white },
-  chipText: { ...AppTheme.typography.labelMedium },
   stats: { flexDirection: 'row', gap: 10, marginBottom: 16 },
   stat: { ...AppTheme.flatCard(), flex: 1, padding: 12, gap: 6 },
   statIcon: {

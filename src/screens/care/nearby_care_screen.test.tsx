@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { CareConfig, type LatLng } from '../../config/app_config';
-import { HealthFacility } from '../../models/health_facility';
+import { dialNumber, distanceLabel, HealthFacility } from '../../models/health_facility';
 import {
   facilityAssetProvider,
+  healthFacilityRepositoryProvider,
   platformServicesProvider,
   routeServicesProvider,
 } from '../../providers/app_providers';
@@ -11,12 +12,8 @@ import { createFakeMap } from '../../testing/fake_map_view';
 import { FakeDeviceLocation } from '../../testing/fake_location';
 import { renderScreen } from '../../testing/render';
 import { recordingLinks, testPlatformServices } from '../../testing/test_platform';
-import {
-  _dialNumber,
-  _distanceLabel,
-  NearbyCareScreen,
-  POSITION_TIMEOUT_MS,
-} from './nearby_care_screen';
+import { POSITION_TIMEOUT_MS } from '../../queries/care';
+import { NearbyCareScreen } from './nearby_care_screen';
 
 const centre = CareConfig.defaultCentre;
 const north = (km: number) => centre.latitude + km / 111.319;
@@ -124,7 +121,7 @@ async function openList() {
   return within(screen.getByLabelText('Nearby facilities'));
 }
 
-describe('_distanceLabel', () => {
+describe('distanceLabel', () => {
   const at = (distanceKm?: number) =>
     new HealthFacility({ ...HealthFacility.fromJson({}), distanceKm });
   it.each([
@@ -136,15 +133,15 @@ describe('_distanceLabel', () => {
     [1.04, '1.0 km away'],
     [12.345, '12.3 km away'],
   ])('%p km reads %p', (km, text) => {
-    expect(_distanceLabel(at(km), true)).toBe(text);
+    expect(distanceLabel(at(km), true)).toBe(text);
   });
   it('without a distance tells why', () => {
-    expect(_distanceLabel(at(undefined), false)).toBe('Enable location for distance');
-    expect(_distanceLabel(at(undefined), true)).toBe('Distance unavailable');
+    expect(distanceLabel(at(undefined), false)).toBe('Enable location for distance');
+    expect(distanceLabel(at(undefined), true)).toBe('Distance unavailable');
   });
 });
 
-describe('_dialNumber', () => {
+describe('dialNumber', () => {
   it.each([
     ['(0543) 55-1234', '0543551234'],
     ['+92 543 552101', '+92543552101'],
@@ -154,7 +151,7 @@ describe('_dialNumber', () => {
     ['ask at the desk', null],
     ['', null],
   ])('dials %p as %p', (phone, number) => {
-    expect(_dialNumber(phone)).toBe(number);
+    expect(dialNumber(phone)).toBe(number);
   });
 });
 
@@ -219,6 +216,52 @@ describe('NearbyCareScreen', () => {
     location.enabled = false;
     await fireEvent.press(screen.getByRole('button', { name: 'Use my location' }));
     expect(screen.getByText('Turn on location services to find nearby care.')).toBeOnTheScreen();
+  });
+
+  it('the location button, once allowed, measures from the patient and shows the pin', async () => {
+    const location = new FakeDeviceLocation();
+    location.status = 'deniedForever';
+    await open({ location });
+    expect(screen.queryByLabelText('Your location')).toBeNull();
+    location.status = 'granted';
+    location.fix = { latitude: north(3), longitude: centre.longitude };
+    await fireEvent.press(screen.getByRole('button', { name: 'Use my location' }));
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    expect(screen.getByLabelText('Your location')).toBeOnTheScreen();
+    expect(screen.queryByTestId('map-loading')).toBeNull();
+    const list = await openList();
+    expect(rowsOf(list)[0]).toBe('Central Hospital, 0 m away · hospital');
+  });
+
+  it('a late list for an earlier search text never replaces the newer one', async () => {
+    const replies = new Map<string, (list: HealthFacility[]) => void>();
+    const facility = (id: number, name: string) =>
+      HealthFacility.fromJson({ ...ITEMS[0], id, name, distance_km: id });
+    await renderScreen(<NearbyCareScreen />, {
+      overrides: [
+        [
+          healthFacilityRepositoryProvider,
+          () => ({
+            fetchNearby: (_lat: number, _lng: number, query: string) =>
+              new Promise<HealthFacility[]>((resolve) => replies.set(query, resolve)),
+          }),
+        ],
+        [routeServicesProvider, () => scriptedRoutes().service],
+        [
+          platformServicesProvider,
+          () => ({ ...testPlatformServices(null), mapView: createFakeMap().MapView }),
+        ],
+      ],
+    });
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    await act(async () => replies.get('')!([facility(1, 'Central Hospital')]));
+    const field = screen.getByLabelText('Search hospitals, clinics…');
+    await fireEvent.changeText(field, 'noor');
+    await fireEvent.changeText(field, 'city');
+    await act(async () => replies.get('city')!([facility(3, 'City Hospital')]));
+    // The earlier text's reply comes last, with a name the newer text matches too.
+    await act(async () => replies.get('noor')!([facility(2, 'Noor City Clinic')]));
+    expect(pins()).toEqual(['marker-facility-3-City Hospital']);
   });
 
   it('"Labs" hides the others from the map and from the list sheet', async () => {

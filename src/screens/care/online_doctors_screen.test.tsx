@@ -169,3 +169,11 @@ test('every visit fetches afresh', async () => {
   expect(second.api.paths).toEqual(['/process/public/online_doctors.php']);
   expect(screen.getByText('Dr. Hamid Raza')).toBeOnTheScreen();
 });
+
+test('a refusal of the public list is its own answer: nobody is sent to sign in', async () => {
+  const { api, navigator } = await open();
+  await api.answer(new ApiException('Please log in to continue.', { code: '401' }));
+  await act(async () => new Promise((r) => setTimeout(r, 20)));
+  expect(screen.getByText('Please log in to continue.')).toBeOnTheScreen();
+  expect(navigator.calls).toEqual([]);
+});

@@ -3,20 +3,16 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
-import { ApiException } from '../../core/api/api_exception';
-import { useScreenData } from '../../hooks/use_screen_data';
 import type { OnlineDoctor } from '../../models/online_doctor';
-import { apiClientProvider, appRouterProvider } from '../../providers/app_providers';
+import { appRouterProvider } from '../../providers/app_providers';
 import { useRegistry } from '../../providers/registry_context';
-import { OnlineDoctorRepository } from '../../repositories/online_doctor_repository';
+import { useOnlineDoctors } from '../../queries/care';
 import { AppTheme } from '../../theme/app_theme';
+import { CareBottomSheet } from '../../widgets/care_bottom_sheet';
 import { LoadingView } from '../../widgets/loading_view';
 import { Screen } from '../../widgets/screen';
-import { CareBottomSheet } from './care_bottom_sheet';
 
-const GREEN = '#6FBF97';
-const NAVY = '#2D3E75';
-const SLATE = '#6B8299';
+const { green: GREEN, navy: NAVY, slate: SLATE, hairline: HAIRLINE } = AppTheme.colors;
 
 /** Today's doctors with clinic or video slots; anyone may look, booking needs an account. */
 export function OnlineDoctorsScreen() {
@@ -24,16 +20,7 @@ export function OnlineDoctorsScreen() {
   const router = registry.read(appRouterProvider);
   const [chosen, setChosen] = useState<OnlineDoctor | null>(null);
 
-  // _onlineDoctorsProvider: the screen's own value, fetched afresh on every visit.
-  const doctors = useScreenData(async () => {
-    try {
-      const client = await registry.read(apiClientProvider);
-      return await new OnlineDoctorRepository(client).fetchOnlineDoctors();
-    } catch (error) {
-      // Only the server's own wording is shown; anything else reads the same to a visitor.
-      throw error instanceof ApiException ? error : new ApiException('Could not load doctors.');
-    }
-  });
+  const doctors = useOnlineDoctors();
 
   const openMap = () => router.push('/nearby-care');
   const list = doctors.data;
@@ -149,7 +136,7 @@ function _DoctorTile({ doctor, onTap }: { doctor: OnlineDoctor; onTap: () => voi
         {
           borderColor: live
             ? AppTheme.withOpacity(GREEN, 0.45)
-            : AppTheme.withOpacity('#E2EAF4', 0.7),
+            : AppTheme.withOpacity(HAIRLINE, 0.7),
         },
       ]}
     >
@@ -243,7 +230,7 @@ const styles = StyleSheet.create({
   tile: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppTheme.colors.white,
     borderRadius: 14,
     borderWidth: 1,
     padding: 16,

@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppTheme } from '../../theme/app_theme';
-import { appContentMaxWidth } from '../../widgets/app_content_width';
+import { AppTheme } from '../theme/app_theme';
+import { appContentMaxWidth } from './app_content_width';
 
 export type CareBottomSheetProps = {
   visible: boolean;
