@@ -64,7 +64,7 @@ describe('another account on the phone never hears of this one’s visits', () =
     expect(phone.ids).toEqual({ pending: ['visit-reminder-1'], shade: ['visit-reminder-2'] });
     registry.read(reminderTapsProvider).tap('/appointments/1');
     await expect(signOut(registry)).rejects.toThrow('offline');
-    await registry.read(visitReminderProvider).visitsLoaded({ kind: 'listed', visits: [] });
+    await registry.read(visitReminderProvider).settled();
     expect(phone.ids).toEqual({ pending: [], shade: [] });
     // A tap left waiting for a sign-in is dropped too.
     const opened: string[] = [];
@@ -77,7 +77,7 @@ describe('another account on the phone never hears of this one’s visits', () =
     await load();
     endExpiredSession(registry);
     jest.runOnlyPendingTimers();
-    await registry.read(visitReminderProvider).visitsLoaded({ kind: 'listed', visits: [] });
+    await registry.read(visitReminderProvider).settled();
     expect(phone.ids).toEqual({ pending: [], shade: [] });
   });
 });

@@ -177,7 +177,11 @@ describe('switching reminders off and signing out', () => {
     await account(visit(1), visit(2, { timeRange: '10:30 – 11:00' }));
     await service.clear();
     expect(phone.ids).toEqual({ pending: [], shade: ['42'] });
+    // A reply of the account that left, landing after it left, schedules nothing.
+    await account(visit(1));
+    expect(phone.ids.pending).toEqual([]);
     // The next account's first load starts from nothing of the last one's.
+    service.open();
     await service.visitsLoaded({ kind: 'one', visit: visit(7) });
     expect(phone.ids.pending).toEqual(['visit-reminder-7']);
   });

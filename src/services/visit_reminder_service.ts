@@ -65,6 +65,9 @@ function sameText(entry: ScheduledAlertEntry, reminder: VisitReminder): boolean 
 export class VisitReminderService {
   private _known = new Map<number, ReminderVisit>();
   private _knownRead = false;
+  // From sign-out or expiry until the next signed-in shell: a reply still on its way then
+  // belongs to the account that left.
+  private _closed = false;
   private _queue: Promise<void> = Promise.resolve();
   private _channel: Promise<void> | undefined;
 
@@ -97,7 +100,7 @@ export class VisitReminderService {
 
   /** Visits were loaded: the reminders follow them. */
   visitsLoaded(load: VisitLoad): Promise<void> {
-    if (!this.available) return Promise.resolve();
+    if (!this.available || this._closed) return Promise.resolve();
     return this._enqueue(async () => {
       // After a restart Home's summary speaks for one profile only; the other family members'
       // reminders stand on what was loaded before.
@@ -108,8 +111,17 @@ export class VisitReminderService {
     });
   }
 
-  /** Sign-out or an expired session: the next account on this phone hears nothing of these. */
+  /** A signed-in session has begun: its visit loads count again. */
+  open(): void {
+    this._closed = false;
+  }
+
+  /**
+   * Sign-out or an expired session: the next account on this phone hears nothing of these,
+   * and loads are ignored until `open()`.
+   */
   clear(): Promise<void> {
+    this._closed = true;
     if (!this.available) return Promise.resolve();
     return this._enqueue(async () => {
       this._known = new Map();
@@ -117,6 +129,11 @@ export class VisitReminderService {
       await this._saveKnown();
       await this._removeAll();
     });
+  }
+
+  /** Resolves once the work asked for so far is done. */
+  settled(): Promise<void> {
+    return this._queue;
   }
 
   private _enqueue(step: () => Promise<void>): Promise<void> {
