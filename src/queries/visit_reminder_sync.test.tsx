@@ -97,7 +97,9 @@ test("Home's summary reaches the reminders as its profile's running visits", asy
     ],
   });
   await client.fetchQuery({ queryKey: ['dashboard'], queryFn: async () => summary });
-  expect(loads).toEqual([
+  await client.fetchQuery({ queryKey: ['home'], queryFn: async () => ({ profiles: [], summary }) });
+  expect(loads[1]).toEqual(loads[0]);
+  expect(loads.slice(0, 1)).toEqual([
     {
       kind: 'profile',
       mrId: 'MR-QVD-2026-000001',

@@ -43,8 +43,10 @@ export function summaryLoad(summary: DashboardData): VisitLoad {
 
 /** What a successful visit read says about the account's visits; null for other reads. */
 export function visitLoadOf(queryKey: readonly unknown[], data: unknown): VisitLoad | null {
-  // Home's summary, under whatever key its query has.
+  // Home's summary, under whatever key its query has, alone or beside the profile list.
   if (data instanceof DashboardData) return summaryLoad(data);
+  const beside = (data as { summary?: unknown } | null)?.summary;
+  if (beside instanceof DashboardData) return summaryLoad(beside);
   if (queryKey[0] !== 'visits') return null;
   if (queryKey[1] === 'list' && data && Array.isArray((data as VisitList).appointments)) {
     const visits = (data as VisitList).appointments;
