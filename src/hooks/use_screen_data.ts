@@ -125,7 +125,7 @@ export interface ActionOptions<R> {
 /**
  * A single action behind a button: busy at once (a double tap runs once), the result or the
  * failure in a snack bar, nothing after the screen is gone. Resolves with the result, or
- * undefined when it failed or was already running.
+ * undefined when it failed, was already running or the screen is gone.
  */
 export function useAction<A extends unknown[], R>(
   action: (...args: A) => Promise<R>,
@@ -146,9 +146,11 @@ export function useAction<A extends unknown[], R>(
       setBusy(true);
       try {
         const result = await latest.current.action(...args);
+        // The page is gone: nothing of its result is shown or followed.
+        if (!alive.current) return undefined;
         const { success } = latest.current.options;
         const text = typeof success === 'function' ? success(result) : success;
-        if (alive.current && text) showAppSnackBar(text);
+        if (text) showAppSnackBar(text);
         return result;
       } catch (error) {
         const { failure } = latest.current.options;

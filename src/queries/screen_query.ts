@@ -79,6 +79,8 @@ export function useScreenQuery<T, K extends QueryKey>(
 export interface MutationActionOptions<V, R> extends ActionOptions<R> {
   /** Runs after the write succeeded: invalidate what it changed. */
   changed?: (client: QueryClient, result: R, variables: V) => Promise<unknown> | void;
+  /** `WITHOUT_SESSION` for a write sent before or outside a sign-in. */
+  meta?: Record<string, unknown>;
 }
 
 /**
@@ -97,6 +99,7 @@ export function useMutationAction<V, R>(
   });
   const mutation = useMutation<R, Error, V>({
     mutationFn: (variables) => latest.current.write(variables),
+    meta: options.meta,
     onSuccess: (result, variables) => latest.current.options.changed?.(client, result, variables),
   });
   const { mutateAsync } = mutation;

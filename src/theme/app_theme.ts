@@ -61,6 +61,10 @@ const colors = {
   white: '#FFFFFF',
   black: '#000000',
   paleBlue: '#EEF3FA',
+  cyan: '#0891B2',
+  /** Behind and around an action that ends something (log out). */
+  dangerFill: '#FEF2F2',
+  dangerBorder: '#FECACA',
 } as const;
 
 /** The care map's marks: each kind of facility wherever it is drawn, and the patient's pin. */

@@ -1,17 +1,15 @@
-import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Button, Switch, Text } from 'react-native-paper';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Switch, Text } from 'react-native-paper';
 
 import { rootScaffoldMessengerKey } from '../../config/app_keys';
-import { ApiException } from '../../core/api/api_exception';
-import {
-  apiClientProvider,
-  appRouterProvider,
-  authRepositoryProvider,
-} from '../../providers/app_providers';
+import { useAction } from '../../hooks/use_screen_data';
+import { apiClientProvider, appRouterProvider } from '../../providers/app_providers';
 import { useRegistry } from '../../providers/registry_context';
+import { describeForLog, serverRefusal, useSignIn } from '../../queries/account';
 import { AppTheme } from '../../theme/app_theme';
 import { DecorativeIcon, type IconName } from '../../widgets/a11y';
+import { BusyButton } from '../../widgets/busy_button';
 import { FlatHealthcareIllustration } from '../../widgets/flat_illustration';
 import { fieldAction, fieldIcon, FormField, useFormFocus } from '../../widgets/form_field';
 import { InteractiveScale } from '../../widgets/interactive_scale';
@@ -28,15 +26,6 @@ export function validateLogin(value: string): string | null {
 
 export function validatePassword(value: string): string | null {
   return value.length < 6 ? 'Enter your password' : null;
-}
-
-/**
- * A one-line description of a failure for the debug log. Only the error's name and message:
- * an HTTP error object also carries the request (the password in its body, the cookies).
- */
-export function describeForLog(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  return typeof error === 'string' ? error : 'unknown error';
 }
 
 function _showError(text: string): void {
@@ -64,64 +53,61 @@ export function LoginScreen() {
   const [login, setLogin] = useState('');
   const [password, setPassword] = useState('');
   const [remember, setRemember] = useState(false);
-  const [loading, setLoading] = useState(false);
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [errors, setErrors] = useState<{ login: string | null; password: string | null }>({
     login: null,
     password: null,
   });
-  const mounted = useRef(true);
-  const busy = useRef(false);
   const form = useFormFocus(['login', 'password'] as const);
+  const signIn = useSignIn();
+  // One sign-in at a time, password or quick; the outcome is shown by each attempt itself.
+  const attempt = useAction((work: () => Promise<boolean>) => work(), { failure: () => null });
+  const loading = signIn.isPending;
 
   useEffect(() => {
-    mounted.current = true;
     // Start building the client and its cookie store while the user types.
     registry.read(apiClientProvider).catch(() => undefined);
-    return () => {
-      mounted.current = false;
-    };
   }, [registry]);
 
+  const _signedIn = () => {
+    // An earlier refusal must not linger over the home page.
+    rootScaffoldMessengerKey.current?.removeAll();
+    registry.read(appRouterProvider).go('/home');
+  };
+  const _logError = (error: unknown) => console.log(`Login error: ${describeForLog(error)}`);
+
   const quick = useQuickLogin({
-    busy,
-    setLoading,
+    attempt: attempt.run,
+    signIn: (request) => signIn.mutateAsync({ ...request, logError: _logError }),
     setLogin,
     showError: _showError,
-    logError: (error) => console.log(`Login error: ${describeForLog(error)}`),
-    signedIn: () => {
-      rootScaffoldMessengerKey.current?.removeAll();
-      registry.read(appRouterProvider).go('/home');
-    },
+    logError: _logError,
+    signedIn: _signedIn,
   });
 
   const _submit = async () => {
-    if (busy.current) return;
+    if (attempt.busy) return;
     const found = { login: validateLogin(login), password: validatePassword(password) };
     setErrors(found);
     if (form.focusFirstInvalid(found)) return;
-    busy.current = true;
-    setLoading(true);
-    try {
-      const auth = await registry.read(authRepositoryProvider);
-      await auth.login(login.trim(), password, remember);
-      await quick.afterPasswordSignIn(login.trim(), password);
-      if (mounted.current) {
-        // An earlier refusal must not linger over the home page.
-        rootScaffoldMessengerKey.current?.removeAll();
-        registry.read(appRouterProvider).go('/home');
+    const done = await attempt.run(async () => {
+      try {
+        await signIn.mutateAsync({
+          login: login.trim(),
+          password,
+          remember,
+          stored: false,
+          logError: _logError,
+        });
+        return true;
+      } catch (error) {
+        const refusal = serverRefusal(error);
+        _showError(refusal ?? 'Login failed. Please try again.');
+        if (refusal === null) _logError(error);
+        return false;
       }
-    } catch (error) {
-      if (error instanceof ApiException) {
-        _showError(error.message);
-      } else {
-        _showError('Login failed. Please try again.');
-        console.log(`Login error: ${describeForLog(error)}`);
-      }
-    } finally {
-      busy.current = false;
-      if (mounted.current) setLoading(false);
-    }
+    });
+    if (done) _signedIn();
   };
 
   const router = registry.read(appRouterProvider);
@@ -199,22 +185,16 @@ export function LoginScreen() {
                 onPress={() => void quick.biometricLogin()}
               />
             ) : null}
-            <Button
-              {...AppTheme.filledButton}
-              icon={loading ? undefined : 'login'}
-              disabled={loading}
+            <BusyButton
+              label="Log in"
+              icon="login"
+              busy={loading}
               onPress={() => void _submit()}
-              style={[AppTheme.filledButton.style, styles.loginButton, loading && styles.loginBusy]}
+              progressTestID="login-progress"
+              style={[styles.loginButton, loading && styles.loginBusy]}
               contentStyle={styles.loginContent}
-              labelStyle={[AppTheme.filledButton.labelStyle, styles.loginLabel]}
-              accessibilityLabel="Log in"
-            >
-              {loading ? (
-                <ActivityIndicator size="small" color={colors.white} testID="login-progress" />
-              ) : (
-                'Log in'
-              )}
-            </Button>
+              labelStyle={styles.loginLabel}
+            />
           </View>
         </View>
 

@@ -1,13 +1,10 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 
-import { ApiException } from '../../core/api/api_exception';
-import {
-  authRepositoryProvider,
-  biometricAuthServiceProvider,
-} from '../../providers/app_providers';
+import { biometricAuthServiceProvider } from '../../providers/app_providers';
 import { useRegistry } from '../../providers/registry_context';
+import { serverRefusal, useQuickLoginReadiness, type SignInRequest } from '../../queries/account';
 import { SIGN_IN_REASON } from '../../services/biometric_auth_service';
 import { AppTheme } from '../../theme/app_theme';
 import { IconAction } from '../../widgets/a11y';
@@ -16,9 +13,13 @@ const NO_CREDENTIALS_TEXT = 'Enable quick login from Profile → Biometric login
 const QUICK_LOGIN_FAILED_TEXT = 'Quick login failed. Use your password instead.';
 
 export interface QuickLoginPage {
-  /** The page's guard shared with the password sign-in: one sign-in at a time. */
-  busy: RefObject<boolean>;
-  setLoading(loading: boolean): void;
+  /**
+   * The page's one sign-in at a time: runs the attempt unless one runs already, and resolves
+   * true when it signed in while the page is still shown.
+   */
+  attempt(work: () => Promise<boolean>): Promise<boolean | undefined>;
+  /** The server sign-in with a pair. */
+  signIn(request: Omit<SignInRequest, 'logError'>): Promise<void>;
   setLogin(update: (current: string) => string): void;
   showError(text: string): void;
   /** Writes a failure to the debug log without secrets. */
@@ -29,14 +30,12 @@ export interface QuickLoginPage {
 
 /**
  * Quick login on the sign-in page: readiness, the method label, the last login name in the
- * field, the attempt that starts by itself, and the after-sign-in steps of a password sign-in.
+ * field, and the attempt that starts by itself.
  */
 export function useQuickLogin(page: QuickLoginPage) {
   const registry = useRegistry();
   const service = registry.read(biometricAuthServiceProvider);
-  const [ready, setReady] = useState(false);
-  const [label, setLabel] = useState('Quick login');
-  const alive = useRef(true);
+  const readiness = useQuickLoginReadiness(page.logError);
   const pageRef = useRef(page);
   useLayoutEffect(() => {
     pageRef.current = page;
@@ -46,76 +45,41 @@ export function useQuickLogin(page: QuickLoginPage) {
     async (silentFail = false) => {
       const p = pageRef.current;
       // Covers the device prompt too, so a second tap opens no second prompt.
-      if (p.busy.current) return;
-      p.busy.current = true;
-      try {
-        const credentials = await service.readStoredCredentials();
-        if (!credentials) {
-          if (!silentFail) p.showError(NO_CREDENTIALS_TEXT);
-          return;
-        }
-        const ok = await service.authenticate(SIGN_IN_REASON);
-        if (!ok || !alive.current) return;
-        p.setLoading(true);
-        const auth = await registry.read(authRepositoryProvider);
-        await auth.login(credentials.login, credentials.password, true);
+      const done = await p.attempt(async () => {
         try {
-          // The signed-in account is the one the Profile tab's quick-login dialog is held to.
-          await service.saveLastLogin(credentials.login);
+          const credentials = await service.readStoredCredentials();
+          if (!credentials) {
+            if (!silentFail) p.showError(NO_CREDENTIALS_TEXT);
+            return false;
+          }
+          if (!(await service.authenticate(SIGN_IN_REASON))) return false;
+          await p.signIn({ ...credentials, remember: true, stored: true });
+          return true;
         } catch (error) {
-          p.logError(error);
+          if (!silentFail) p.showError(serverRefusal(error) ?? QUICK_LOGIN_FAILED_TEXT);
+          return false;
         }
-        if (alive.current) p.signedIn();
-      } catch (error) {
-        if (silentFail) return;
-        p.showError(error instanceof ApiException ? error.message : QUICK_LOGIN_FAILED_TEXT);
-      } finally {
-        p.busy.current = false;
-        if (alive.current) p.setLoading(false);
-      }
-    },
-    [registry, service],
-  );
-
-  useEffect(() => {
-    alive.current = true;
-    let frame: number | null = null;
-    void (async () => {
-      try {
-        const isReady = await service.isReadyForLogin();
-        const method = await service.authMethodLabel();
-        const last = await service.lastLogin();
-        if (!alive.current) return;
-        if (last) pageRef.current.setLogin((current) => (current === '' ? last : current));
-        setReady(isReady);
-        setLabel(method);
-        if (isReady) frame = requestAnimationFrame(() => void biometricLogin(true));
-      } catch (error) {
-        // A storage that cannot be read leaves the page as a plain password sign-in.
-        pageRef.current.logError(error);
-      }
-    })();
-    return () => {
-      alive.current = false;
-      if (frame !== null) cancelAnimationFrame(frame);
-    };
-  }, [service, biometricLogin]);
-
-  /** After a password sign-in: remember the login name, keep the owner's stored pair fresh. */
-  const afterPasswordSignIn = useCallback(
-    async (login: string, password: string) => {
-      try {
-        await service.saveLastLogin(login);
-        await service.updateStoredCredentials(login, password);
-      } catch (error) {
-        // The session is live; a phone storage failure must not turn it into a failed sign-in.
-        pageRef.current.logError(error);
-      }
+      });
+      if (done) pageRef.current.signedIn();
     },
     [service],
   );
 
-  return { ready, label, biometricLogin, afterPasswordSignIn };
+  const found = readiness.data;
+  useEffect(() => {
+    if (!found) return;
+    const { last, ready } = found;
+    if (last) pageRef.current.setLogin((current) => (current === '' ? last : current));
+    if (!ready) return;
+    const frame = requestAnimationFrame(() => void biometricLogin(true));
+    return () => cancelAnimationFrame(frame);
+  }, [found, biometricLogin]);
+
+  return {
+    ready: found?.ready ?? false,
+    label: found?.label ?? 'Quick login',
+    biometricLogin,
+  };
 }
 
 /** The square quick-login button at the start of the action row. */

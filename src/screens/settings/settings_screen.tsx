@@ -1,23 +1,24 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Animated, Platform, StyleSheet, View } from 'react-native';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Animated, Platform, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Switch, Text } from 'react-native-paper';
 
 import { AppConfig } from '../../config/app_config';
-import { ApiException } from '../../core/api/api_exception';
 import { useHaptics } from '../../hooks/use_haptics';
-import { errorText, useAlive } from '../../hooks/use_screen_data';
-import {
-  appRouterProvider,
-  authRepositoryProvider,
-  biometricAuthServiceProvider,
-  settingsRepositoryProvider,
-} from '../../providers/app_providers';
+import { useAction } from '../../hooks/use_screen_data';
+import { appRouterProvider, biometricAuthServiceProvider } from '../../providers/app_providers';
 import { useRegistry } from '../../providers/registry_context';
 import { signOut } from '../../providers/sign_out';
+import {
+  useChangePassword,
+  useDisableQuickLogin,
+  useEnableQuickLogin,
+  useQuickLoginSetting,
+} from '../../queries/account';
 import { sameLogin } from '../../services/biometric_auth_service';
 import { AppTheme } from '../../theme/app_theme';
 import { DecorativeIcon, hiddenFromAccessibility, type IconName } from '../../widgets/a11y';
 import { showAppSnackBar } from '../../widgets/app_snack_bar_host';
+import { BusyButton } from '../../widgets/busy_button';
 import { fieldIcon, FormField } from '../../widgets/form_field';
 import { InteractiveScale } from '../../widgets/interactive_scale';
 import { Screen, ScreenHeading } from '../../widgets/screen';
@@ -25,9 +26,6 @@ import { VisitReminderRow } from './visit_reminder_row';
 
 const { colors, typography } = AppTheme;
 
-const CYAN = '#0891B2';
-const LOGOUT_FILL = '#FEF2F2';
-const LOGOUT_BORDER = '#FECACA';
 const FORM_FADE_MS = 250;
 
 export const OTHER_ACCOUNT_TEXT =
@@ -182,32 +180,19 @@ function CredentialsDialog({ prompt }: { prompt: CredentialsPrompt }) {
 export function SettingsScreen() {
   const registry = useRegistry();
   const haptics = useHaptics();
-  const alive = useAlive();
   const router = registry.read(appRouterProvider);
   const biometric = registry.read(biometricAuthServiceProvider);
 
   const [currentPassword, setCurrentPassword] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
-  const [passwordBusy, setPasswordBusy] = useState(false);
   const [formOpen, setFormOpen] = useState(false);
-  const [canAuthenticate, setCanAuthenticate] = useState(false);
-  const [quickLoginOn, setQuickLoginOn] = useState(false);
-  const [quickLoginBusy, setQuickLoginBusy] = useState(false);
   const [prompt, setPrompt] = useState<CredentialsPrompt | null>(null);
-  // Guards set at once, so a second tap before the next render starts nothing.
-  const running = useRef({ password: false, quickLogin: false, logout: false });
 
-  useEffect(() => {
-    // _loadBiometricState
-    void (async () => {
-      const can = await biometric.canAuthenticate();
-      const on = await biometric.isEnabled().catch(() => false);
-      if (!alive.current) return;
-      setCanAuthenticate(can);
-      setQuickLoginOn(on);
-    })();
-  }, [biometric, alive]);
+  const quickLogin = useQuickLoginSetting();
+  const enableQuickLogin = useEnableQuickLogin();
+  const disableQuickLogin = useDisableQuickLogin();
+  const changePassword = useChangePassword(_log);
 
   const _promptForCredentials = (initialLogin: string, locked: boolean) =>
     new Promise<{ login: string; password: string } | null>((resolve) => {
@@ -221,61 +206,29 @@ export function SettingsScreen() {
       });
     });
 
-  const _toggleBiometric = async (value: boolean) => {
-    if (running.current.quickLogin) return;
-    running.current.quickLogin = true;
-    try {
-      if (!value) {
-        setQuickLoginBusy(true);
-        try {
-          await biometric.disableBiometric();
-          if (!alive.current) return;
-          setQuickLoginOn(false);
-          _snack('Biometric login disabled');
-        } catch (error) {
-          if (alive.current)
-            showAppSnackBar(errorText(error).replace('Exception: ', ''), { isError: true });
-        }
-        return;
-      }
-
-      const last = await biometric.lastLogin().catch(() => null);
-      if (!alive.current) return;
-      const entered = await _promptForCredentials(last ?? '', !!last);
-      if (!entered || !alive.current) return;
-      const login = entered.login.trim();
-      const password = entered.password;
-      if (login === '' || password === '') return;
-      // Signing in with another account here would switch the server session under this
-      // account's screens.
-      if (last && !sameLogin(login, last)) {
-        showAppSnackBar(OTHER_ACCOUNT_TEXT, { isError: true });
-        return;
-      }
-      setQuickLoginBusy(true);
-      try {
-        const auth = await registry.read(authRepositoryProvider);
-        await auth.login(login, password, true);
-        await biometric.enableBiometric(login, password);
-        if (!alive.current) return;
-        setQuickLoginOn(true);
-        _snack('Biometric login enabled');
-      } catch (error) {
-        if (!alive.current) return;
-        const text =
-          error instanceof ApiException
-            ? error.message
-            : errorText(error).replace('Exception: ', '');
-        showAppSnackBar(text, { isError: true });
-      }
-    } finally {
-      running.current.quickLogin = false;
-      if (alive.current) setQuickLoginBusy(false);
+  // One switch change at a time, the dialog included.
+  const toggleQuickLogin = useAction(async (value: boolean) => {
+    if (!value) {
+      await disableQuickLogin.run();
+      return;
     }
-  };
+    const last = await biometric.lastLogin().catch(() => null);
+    const entered = await _promptForCredentials(last ?? '', !!last);
+    if (!entered) return;
+    const login = entered.login.trim();
+    const password = entered.password;
+    if (login === '' || password === '') return;
+    // Signing in with another account here would switch the server session under this
+    // account's screens.
+    if (last && !sameLogin(login, last)) {
+      showAppSnackBar(OTHER_ACCOUNT_TEXT, { isError: true });
+      return;
+    }
+    await enableQuickLogin.run({ login, password });
+  });
 
   const _changePassword = async () => {
-    if (running.current.password) return;
+    if (changePassword.busy) return;
     if (newPassword.length < 8) {
       _snack('New password must be at least 8 characters');
       return;
@@ -284,47 +237,26 @@ export function SettingsScreen() {
       _snack('Passwords do not match');
       return;
     }
-    running.current.password = true;
-    setPasswordBusy(true);
-    try {
-      const settings = await registry.read(settingsRepositoryProvider);
-      await settings.changePassword({ currentPassword, newPassword, confirmPassword });
-      try {
-        // The server now refuses the old password; quick login must not keep sending it.
-        const last = await biometric.lastLogin();
-        if (last) await biometric.updateStoredCredentials(last, newPassword);
-      } catch (error) {
-        _log(error);
-      }
-      if (!alive.current) return;
-      setCurrentPassword('');
-      setNewPassword('');
-      setConfirmPassword('');
-      setFormOpen(false);
-      _snack('Password updated successfully');
-    } catch (error) {
-      if (alive.current && error instanceof ApiException) {
-        showAppSnackBar(error.message, { isError: true });
-      }
-    } finally {
-      running.current.password = false;
-      if (alive.current) setPasswordBusy(false);
-    }
+    const done = await changePassword.run({ currentPassword, newPassword, confirmPassword });
+    if (!done) return;
+    setCurrentPassword('');
+    setNewPassword('');
+    setConfirmPassword('');
+    setFormOpen(false);
   };
 
-  const _logout = async () => {
-    if (running.current.logout) return;
-    running.current.logout = true;
+  const logout = useAction(async () => {
     haptics.mediumImpact();
     try {
       await signOut(registry);
     } catch (error) {
       // The cookies are gone or the server refused; either way this account's pages close.
       _log(error);
-    } finally {
-      running.current.logout = false;
     }
-    if (alive.current) router.go('/login');
+    return true;
+  });
+  const _logout = async () => {
+    if (await logout.run()) router.go('/login');
   };
 
   return (
@@ -363,7 +295,7 @@ export function SettingsScreen() {
         onTap={() => router.push('/records')}
       />
 
-      {canAuthenticate ? (
+      {quickLogin.data?.canAuthenticate ? (
         <View style={[AppTheme.flatCard(), styles.tile]}>
           <_IconBox icon="fingerprint" color={colors.navy} />
           <View style={styles.tileText} {...hiddenFromAccessibility}>
@@ -371,9 +303,9 @@ export function SettingsScreen() {
             <Text style={styles.tileSubtitle}>Use fingerprint or face unlock on this device</Text>
           </View>
           <Switch
-            value={quickLoginOn}
-            onValueChange={(value) => void _toggleBiometric(value)}
-            disabled={quickLoginBusy}
+            value={quickLogin.data.enabled}
+            onValueChange={(value) => void toggleQuickLogin.run(value)}
+            disabled={enableQuickLogin.busy || disableQuickLogin.busy}
             color={colors.navy}
             accessibilityLabel="Biometric login"
             accessibilityHint="Use fingerprint or face unlock on this device"
@@ -411,19 +343,13 @@ export function SettingsScreen() {
             value={confirmPassword}
             onChangeText={setConfirmPassword}
           />
-          <Button
-            {...AppTheme.filledButton}
-            disabled={passwordBusy}
+          <BusyButton
+            label="Update password"
+            busy={changePassword.busy}
             onPress={() => void _changePassword()}
-            style={[AppTheme.filledButton.style, styles.updateButton]}
-            accessibilityLabel="Update password"
-          >
-            {passwordBusy ? (
-              <ActivityIndicator size="small" color={colors.white} testID="password-progress" />
-            ) : (
-              'Update password'
-            )}
-          </Button>
+            progressTestID="password-progress"
+            style={styles.updateButton}
+          />
         </View>
       </FormFade>
 
@@ -438,12 +364,12 @@ export function SettingsScreen() {
         title="Server"
         subtitle={AppConfig.resolvedBaseUrl}
         icon="web"
-        color={CYAN}
+        color={colors.cyan}
         onTap={() => undefined}
       />
 
       <InteractiveScale onTap={() => void _logout()} accessibilityLabel="Log out">
-        <View style={[AppTheme.flatCard(LOGOUT_FILL), styles.logout]}>
+        <View style={[AppTheme.flatCard(colors.dangerFill), styles.logout]}>
           <DecorativeIcon name="logout" size={22} color={colors.red} />
           <Text style={styles.logoutText}>Log out</Text>
         </View>
@@ -484,7 +410,7 @@ const styles = StyleSheet.create({
     gap: 10,
     padding: 16,
     borderWidth: 1,
-    borderColor: LOGOUT_BORDER,
+    borderColor: colors.dangerBorder,
   },
   logoutText: { fontSize: 15, ...AppTheme.font(800), color: colors.red },
   dialog: { backgroundColor: colors.white, borderRadius: 20 },

@@ -1,0 +1,52 @@
+import { ActivityIndicator, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { AppTheme } from '../theme/app_theme';
+import type { IconName } from './a11y';
+
+export interface BusyButtonProps {
+  label: string;
+  busy: boolean;
+  onPress(): void;
+  /** The spinner's test id, so a test can see the work under way. */
+  progressTestID: string;
+  /** Shown before the label while idle. */
+  icon?: IconName;
+  disabled?: boolean;
+  /** The name read out; the label by default. */
+  accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
+  contentStyle?: StyleProp<ViewStyle>;
+  labelStyle?: StyleProp<TextStyle>;
+}
+
+/**
+ * The filled action button: a spinner in place of its label while its work runs, and no
+ * second press until it is done. Its name stays, so a screen reader still says what it does.
+ */
+export function BusyButton(props: BusyButtonProps) {
+  const { busy } = props;
+  return (
+    <Button
+      {...AppTheme.filledButton}
+      icon={busy ? undefined : props.icon}
+      disabled={busy || props.disabled}
+      onPress={props.onPress}
+      style={[AppTheme.filledButton.style, props.style]}
+      contentStyle={props.contentStyle}
+      labelStyle={[AppTheme.filledButton.labelStyle, props.labelStyle]}
+      accessibilityLabel={props.accessibilityLabel ?? props.label}
+      accessibilityState={{ busy, disabled: busy || !!props.disabled }}
+    >
+      {busy ? (
+        <ActivityIndicator
+          size="small"
+          color={AppTheme.colors.white}
+          testID={props.progressTestID}
+        />
+      ) : (
+        props.label
+      )}
+    </Button>
+  );
+}
