@@ -195,6 +195,20 @@ export function useBusyKeys(): {
   return { isBusy, run };
 }
 
+/**
+ * A signal that aborts when the screen goes: device work of several steps stops before its
+ * next step instead of running on for no one.
+ */
+export function usePageSignal(): () => AbortSignal {
+  const controller = useRef<AbortController | null>(null);
+  useEffect(() => {
+    const current = new AbortController();
+    controller.current = current;
+    return () => current.abort();
+  }, []);
+  return useCallback(() => controller.current?.signal ?? AbortSignal.abort(), []);
+}
+
 /** False once the component is gone. */
 export function useAlive(): { readonly current: boolean } {
   const alive = useRef(true);

@@ -14,6 +14,7 @@ import { AppRouter, type Navigator } from '../router/app_router';
 import { BiometricAuthService } from '../services/biometric_auth_service';
 import { DocumentService } from '../services/document_service';
 import { LocalNotificationService } from '../services/local_notification_service';
+import { LocationService } from '../services/location_service';
 import { fetchRouteDurationMinutes, OsrmRouteService } from '../services/osrm_route_service';
 import { platformServices } from '../platform/platform_services';
 import {
@@ -76,6 +77,12 @@ export const documentServiceProvider = provider('documentServiceProvider', async
 export const biometricAuthServiceProvider = provider('biometricAuthServiceProvider', (ref) => {
   const { deviceAuth, secureStorage, preferences } = ref.read(platformServicesProvider);
   return new BiometricAuthService(deviceAuth, secureStorage, preferences);
+});
+
+// The phone's position and address, over the device handles only.
+export const locationServiceProvider = provider('locationServiceProvider', (ref) => {
+  const { location, appSettings } = ref.read(platformServicesProvider);
+  return new LocationService(location, appSettings);
 });
 
 // The live navigator is installed by the root layout; tests override the entry.

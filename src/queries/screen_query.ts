@@ -85,8 +85,8 @@ export interface MutationActionOptions<V, R> extends ActionOptions<R> {
 
 /**
  * A write behind a button: busy at once (a double tap, even within one frame, sends one
- * request), the result or the failure in a snack bar, nothing shown after the page is gone.
- * Resolves with the result, or undefined when it failed or was already running.
+ * request), the result or the failure in a snack bar. Resolves with the result, or undefined
+ * when it failed, was already running or the page is gone (a late result is dropped here).
  */
 export function useMutationAction<V, R>(
   write: (variables: V) => Promise<R>,
@@ -116,7 +116,8 @@ export function useMutationAction<V, R>(
         const result = await mutateAsync(variables);
         const { success } = latest.current.options;
         const text = typeof success === 'function' ? success(result) : success;
-        if (alive.current && text) showAppSnackBar(text);
+        if (!alive.current) return undefined;
+        if (text) showAppSnackBar(text);
         return result;
       } catch (error) {
         const { failure } = latest.current.options;

@@ -1,18 +1,14 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Button, HelperText, Menu, Text } from 'react-native-paper';
 
-import { ApiException } from '../../core/api/api_exception';
-import { useAction, useAlive } from '../../hooks/use_screen_data';
-import {
-  appRouterProvider,
-  authRepositoryProvider,
-  platformServicesProvider,
-} from '../../providers/app_providers';
+import { useAction, usePageSignal } from '../../hooks/use_screen_data';
+import { appRouterProvider, locationServiceProvider } from '../../providers/app_providers';
 import { useRegistry } from '../../providers/registry_context';
-import { LocationService } from '../../services/location_service';
+import { useRegister } from '../../queries/account';
 import { AppTheme } from '../../theme/app_theme';
 import { showAppSnackBar } from '../../widgets/app_snack_bar_host';
+import { BusyButton } from '../../widgets/busy_button';
 import { fieldIcon, FormField, useFormFocus } from '../../widgets/form_field';
 import { Screen } from '../../widgets/screen';
 
@@ -145,59 +141,60 @@ function _SexDropdown(props: {
 
 export function RegisterScreen() {
   const registry = useRegistry();
-  const alive = useAlive();
-  const locationService = useMemo(() => {
-    const { location, appSettings } = registry.read(platformServicesProvider);
-    return new LocationService(location, appSettings);
-  }, [registry]);
+  const locationService = registry.read(locationServiceProvider);
+  const pageSignal = usePageSignal();
 
   const [form, setForm] = useState<RegisterForm>(EMPTY_FORM);
   const [sex, setSex] = useState<Sex>('male');
   const [errors, setErrors] = useState<Partial<Record<FieldKey, string | null>>>({});
-  const [locating, setLocating] = useState(false);
   const [addressFromGps, setAddressFromGps] = useState(false);
   const [gpsUnavailable, setGpsUnavailable] = useState(false);
   const [locationStatus, setLocationStatus] = useState<string | null>(null);
   const [sexMenuOpen, setSexMenuOpen] = useState(false);
   const fields = useFormFocus(FIELD_ORDER);
-  const capturing = useRef(false);
 
   const set = (key: FieldKey) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
 
+  const capture = useAction(
+    async (): Promise<{ address: string } | { failure: string }> => {
+      const signal = pageSignal();
+      try {
+        return { address: (await locationService.detectCurrentAddress()).address };
+      } catch (error) {
+        const text = error instanceof Error ? error.message : String(error);
+        // Gone while the phone was asked: no further question to the device.
+        if (signal.aborted) return { failure: text };
+        return (await locationService.isPermanentlyDenied())
+          ? {
+              failure:
+                'Location permission is blocked. Open Settings to allow GPS, or enter your address manually.',
+            }
+          : { failure: text.replace('Exception: ', '') };
+      }
+    },
+    { failure: () => null },
+  );
+  const locating = capture.busy;
+
   const _captureAddressFromLocation = async () => {
-    if (capturing.current) return;
-    capturing.current = true;
-    setLocating(true);
+    if (capture.busy) return;
     setLocationStatus('Requesting GPS permission and detecting address…');
     setGpsUnavailable(false);
-    try {
-      const result = await locationService.detectCurrentAddress();
-      if (!alive.current) return;
-      if (result.address === '') {
-        setGpsUnavailable(true);
-        setLocationStatus('GPS did not return an address. Please type your address below.');
-      } else {
-        setForm((f) => ({ ...f, address: result.address }));
-        setAddressFromGps(true);
-        setErrors((e) => ({ ...e, address: null }));
-        setLocationStatus('Address filled from GPS. You can edit it if needed.');
-      }
-    } catch (error) {
-      if (!alive.current) return;
+    const result = await capture.run();
+    if (result === undefined) return;
+    if ('failure' in result) {
       setAddressFromGps(false);
       setGpsUnavailable(true);
-      const text = error instanceof Error ? error.message : String(error);
-      setLocationStatus(text.replace('Exception: ', ''));
-      const blocked = await locationService.isPermanentlyDenied();
-      if (!alive.current) return;
-      if (blocked) {
-        setLocationStatus(
-          'Location permission is blocked. Open Settings to allow GPS, or enter your address manually.',
-        );
-      }
-    } finally {
-      capturing.current = false;
-      if (alive.current) setLocating(false);
+      setLocationStatus(result.failure);
+    } else if (result.address === '') {
+      setGpsUnavailable(true);
+      setLocationStatus('GPS did not return an address. Please type your address below.');
+    } else {
+      const { address } = result;
+      setForm((f) => ({ ...f, address }));
+      setAddressFromGps(true);
+      setErrors((e) => ({ ...e, address: null }));
+      setLocationStatus('Address filled from GPS. You can edit it if needed.');
     }
   };
 
@@ -211,17 +208,7 @@ export function RegisterScreen() {
     return () => cancelAnimationFrame(frame);
   }, []);
 
-  const submit = useAction(
-    async (payload: Record<string, unknown>) => {
-      const auth = await registry.read(authRepositoryProvider);
-      await auth.register(payload);
-      return true;
-    },
-    {
-      // Only the server's refusals are shown; the form keeps everything typed.
-      failure: (error) => (error instanceof ApiException ? error.message : null),
-    },
-  );
+  const submit = useRegister();
 
   const _submit = async () => {
     if (submit.busy) return;
@@ -229,7 +216,7 @@ export function RegisterScreen() {
     setErrors(found);
     if (fields.focusFirstInvalid(found)) return;
     const done = await submit.run(registrationPayload(form, sex));
-    if (done === undefined || !alive.current) return;
+    if (done === undefined) return;
     showAppSnackBar('Account created. Please log in.');
     registry.read(appRouterProvider).go('/login');
   };
@@ -381,19 +368,13 @@ export function RegisterScreen() {
         left={fieldIcon('lock-check-outline')}
       />
 
-      <Button
-        {...AppTheme.filledButton}
-        disabled={submit.busy}
+      <BusyButton
+        label="Create account"
+        busy={submit.busy}
         onPress={() => void _submit()}
-        style={[AppTheme.filledButton.style, styles.submit]}
-        accessibilityLabel="Create account"
-      >
-        {submit.busy ? (
-          <ActivityIndicator size="small" color={colors.white} testID="register-progress" />
-        ) : (
-          'Create account'
-        )}
-      </Button>
+        progressTestID="register-progress"
+        style={styles.submit}
+      />
     </Screen>
   );
 }
