@@ -49,7 +49,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   scheme: 'tarselcare',
   version: '1.0.0',
   orientation: 'portrait',
-  icon: './assets/branding/icon color.png',
+  // The launcher icon is cut from the full-size master; the app itself ships small copies.
+  icon: './assets/branding/source/icon color.png',
   userInterfaceStyle: 'light',
   android: {
     package: 'org.tarsel.care.patient',
@@ -71,7 +72,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     blockedPermissions: BLOCKED_PERMISSIONS,
   },
-  web: { output: 'single', bundler: 'metro', favicon: './assets/branding/primary.png' },
+  web: { output: 'single', bundler: 'metro', favicon: './assets/branding/source/primary.png' },
   plugins: mergePlugins(config.plugins, [
     'expo-router',
     'expo-font',

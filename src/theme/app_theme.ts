@@ -1,9 +1,3 @@
-// One file per weight: the package's index would pull all 14 faces into the build.
-import { PlusJakartaSans_400Regular } from '@expo-google-fonts/plus-jakarta-sans/400Regular';
-import { PlusJakartaSans_500Medium } from '@expo-google-fonts/plus-jakarta-sans/500Medium';
-import { PlusJakartaSans_600SemiBold } from '@expo-google-fonts/plus-jakarta-sans/600SemiBold';
-import { PlusJakartaSans_700Bold } from '@expo-google-fonts/plus-jakarta-sans/700Bold';
-import { PlusJakartaSans_800ExtraBold } from '@expo-google-fonts/plus-jakarta-sans/800ExtraBold';
 import type { Theme as NavigationTheme } from 'expo-router';
 import {
   MD3LightTheme,
@@ -17,6 +11,8 @@ import {
 } from 'react-native-paper';
 import type { TextStyle, ViewStyle } from 'react-native';
 
+import { appIconFontFile, textFontFiles } from './font_files';
+
 /** The weights the app uses; each one is its own font family (see `font`). */
 export type FontWeight = 400 | 500 | 600 | 700 | 800;
 
@@ -28,13 +24,20 @@ const fontFamilies: Record<FontWeight, string> = {
   800: 'PlusJakartaSans_800ExtraBold',
 };
 
-/** Family name → font module, for expo-font's `loadAsync` / `useFonts` at start-up. */
+/** The family the icon glyphs are drawn in (src/widgets/app_icon.tsx). */
+export const APP_ICON_FONT_FAMILY = 'app-icons';
+
+/**
+ * Family name → font file, for expo-font's `loadAsync` / `useFonts` at start-up. The icon font
+ * loads with the text faces, so icons draw in the first frame instead of popping in.
+ */
 export const appFontAssets = {
-  [fontFamilies[400]]: PlusJakartaSans_400Regular,
-  [fontFamilies[500]]: PlusJakartaSans_500Medium,
-  [fontFamilies[600]]: PlusJakartaSans_600SemiBold,
-  [fontFamilies[700]]: PlusJakartaSans_700Bold,
-  [fontFamilies[800]]: PlusJakartaSans_800ExtraBold,
+  [fontFamilies[400]]: textFontFiles[400],
+  [fontFamilies[500]]: textFontFiles[500],
+  [fontFamilies[600]]: textFontFiles[600],
+  [fontFamilies[700]]: textFontFiles[700],
+  [fontFamilies[800]]: textFontFiles[800],
+  [APP_ICON_FONT_FAMILY]: appIconFontFile,
 } as const;
 
 /**

@@ -1,9 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
+import { AppIcon, type IconName } from './app_icon';
 import { AccessibilityInfo, Platform, type StyleProp, type TextStyle } from 'react-native';
 import { IconButton, type IconButtonProps } from 'react-native-paper';
 
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type { IconName };
 
 /**
  * Props that take an element and everything in it out of the accessibility tree: TalkBack
@@ -35,13 +34,7 @@ export function DecorativeIcon({
   style?: StyleProp<TextStyle>;
 }) {
   return (
-    <MaterialCommunityIcons
-      name={name}
-      size={size}
-      color={color}
-      style={style}
-      {...hiddenFromAccessibility}
-    />
+    <AppIcon name={name} size={size} color={color} style={style} {...hiddenFromAccessibility} />
   );
 }
 
@@ -61,7 +54,7 @@ export const paperSettings = {
     color?: string;
     testID?: string;
   }) => (
-    <MaterialCommunityIcons
+    <AppIcon
       name={name as IconName}
       size={size}
       color={color}

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from './app_icon';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -45,7 +45,7 @@ export function CareFacilityListSheet({
                 <Text variant="titleSmall">{f.name}</Text>
                 <Text variant="bodySmall">{`${distanceLabel(f, hasUserLocation)} · ${f.type}`}</Text>
               </View>
-              <MaterialCommunityIcons
+              <AppIcon
                 name="chevron-right"
                 size={20}
                 color={AppTheme.colors.slate}

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon, type IconName } from './app_icon';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
@@ -12,7 +12,7 @@ export const FACILITY_COLORS: Record<FacilityType, string> = {
   hospital: AppTheme.careColors.hospital,
 };
 
-const FACILITY_ICONS: Record<FacilityType, keyof typeof MaterialCommunityIcons.glyphMap> = {
+const FACILITY_ICONS: Record<FacilityType, IconName> = {
   pharmacy: 'bottle-tonic-plus',
   lab: 'flask',
   hospital: 'hospital',
@@ -72,7 +72,7 @@ export function CareFacilityMapMarker({ type, size, label, onPress }: CareFacili
           { width: size, height: size, borderRadius: size / 2, borderColor: color },
         ]}
       >
-        <MaterialCommunityIcons
+        <AppIcon
           name={FACILITY_ICONS[kind]}
           size={size * 0.48}
           color={color}
@@ -96,7 +96,7 @@ export function CareUserMapMarker() {
       accessibilityLabel="Your location"
       style={[styles.user, { width: size, height: size, borderRadius: size / 2 }]}
     >
-      <MaterialCommunityIcons
+      <AppIcon
         name="crosshairs-gps"
         size={17.6}
         color={USER_INDIGO}

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from './app_icon';
 import { Fragment, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -83,7 +83,7 @@ export function _StepDot({
           }}
         >
           {step.done && (
-            <MaterialCommunityIcons
+            <AppIcon
               name="check"
               testID="stepper-check"
               size={step.current ? 14 : 11}

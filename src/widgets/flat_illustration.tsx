@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from './app_icon';
 import { useId } from 'react';
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
@@ -82,14 +82,14 @@ export function FlatHealthcareIllustration({
       <View style={styles.cards}>
         <View style={styles.doctorCard}>
           <View style={[styles.bagSquare, { backgroundColor: withOpacity(0.15) }]}>
-            <MaterialCommunityIcons name="medical-bag" size={20} color={accent} />
+            <AppIcon name="medical-bag" size={20} color={accent} />
           </View>
           <View style={[styles.bar, styles.barLong]} />
           <View style={[styles.bar, styles.barShort]} />
         </View>
         <View style={[styles.deviceCard, { backgroundColor: accent, borderColor: accent }]}>
-          <MaterialCommunityIcons name="video" size={26} color="#FFFFFF" />
-          <MaterialCommunityIcons name="heart-outline" size={22} color="#FFFFFF" />
+          <AppIcon name="video" size={26} color="#FFFFFF" />
+          <AppIcon name="heart-outline" size={22} color="#FFFFFF" />
         </View>
       </View>
 

@@ -3,7 +3,7 @@ import { Image, type ImageStyle, type StyleProp } from 'react-native';
 const wordmarkSource = require('../../assets/branding/wordmark green.png');
 const logoMarkSource = require('../../assets/branding/primary.png');
 
-// Pixel size of "wordmark green.png" (1613 × 300); the width follows the image's proportions.
+// The wordmark's proportions (its master is 1613 × 300); the width follows them.
 const wordmarkAspectRatio = 1613 / 300;
 
 export type TarselCareWordmarkProps = { height: number; style?: StyleProp<ImageStyle> };

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from './app_icon';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ProcessStep } from '../models/appointment';
@@ -86,7 +86,7 @@ export function _VisitProgressStep({ step, isFirst, isLast, previousDone }: Step
           ]}
         >
           {step.done ? (
-            <MaterialCommunityIcons
+            <AppIcon
               name="check"
               size={16}
               color={colors.white}

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../../widgets/app_icon';
 import { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -284,7 +284,7 @@ export function NearbyCareScreen() {
             onPress={() => registry.read(appRouterProvider).pop()}
           />
           <View style={styles.search}>
-            <MaterialCommunityIcons
+            <AppIcon
               name="magnify"
               size={20}
               color={colors.slate}

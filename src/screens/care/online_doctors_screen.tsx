@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../../widgets/app_icon';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
@@ -146,7 +146,7 @@ function _DoctorTile({ doctor, onTap }: { doctor: OnlineDoctor; onTap: () => voi
           { backgroundColor: AppTheme.withOpacity(accent, live ? 0.15 : 0.12) },
         ]}
       >
-        <MaterialCommunityIcons
+        <AppIcon
           name="medical-bag"
           size={22}
           color={accent}
@@ -179,7 +179,7 @@ function _DoctorTile({ doctor, onTap }: { doctor: OnlineDoctor; onTap: () => voi
 function _EmptyState({ onOpenMap }: { onOpenMap: () => void }) {
   return (
     <View style={styles.state}>
-      <MaterialCommunityIcons
+      <AppIcon
         name="video"
         size={48}
         color={AppTheme.withOpacity(SLATE, 0.6)}

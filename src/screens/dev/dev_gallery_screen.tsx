@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../../widgets/app_icon';
 import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Chip, TextInput } from 'react-native-paper';
@@ -58,16 +58,14 @@ export function DevGalleryScreen() {
           </Button>
           <Button
             {...AppTheme.filledButton}
-            icon={({ color }) => <MaterialCommunityIcons name="refresh" size={18} color={color} />}
+            icon={({ color }) => <AppIcon name="refresh" size={18} color={color} />}
             onPress={act('filled button with icon')}
           >
             Try again
           </Button>
           <Button
             {...AppTheme.outlinedButton}
-            icon={({ color }) => (
-              <MaterialCommunityIcons name="account-group" size={18} color={color} />
-            )}
+            icon={({ color }) => <AppIcon name="account-group" size={18} color={color} />}
             onPress={act('outlined button')}
           >
             Family

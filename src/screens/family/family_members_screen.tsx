@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../../widgets/app_icon';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
@@ -125,7 +125,7 @@ export function FamilyMembersScreen() {
         ))}
         <Button
           {...AppTheme.outlinedButton}
-          icon={({ color }) => <MaterialCommunityIcons name="plus" size={18} color={color} />}
+          icon={({ color }) => <AppIcon name="plus" size={18} color={color} />}
           onPress={() => void _openForm()}
         >
           Add family member

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../../widgets/app_icon';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -22,7 +22,7 @@ const DEEP_NAVY = '#243260';
 
 function icon(name: 'file-pdf-box' | 'open-in-new' | 'content-copy') {
   return function ButtonIcon({ color }: { color: string }) {
-    return <MaterialCommunityIcons name={name} size={18} color={color} />;
+    return <AppIcon name={name} size={18} color={color} />;
   };
 }
 

@@ -1,0 +1,26 @@
+const path = require('node:path');
+
+const { getDefaultConfig } = require('expo/metro-config');
+
+const { checkIconFont } = require('./scripts/icon_glyphs.cjs');
+
+// No bundle ships with an icon name its font cannot draw.
+checkIconFont();
+
+const config = getDefaultConfig(__dirname);
+
+// Paper draws its own icons (search, chips, snack bars) through the full icon set, whose
+// 1.3 MB font would ship beside ours; it gets our subset instead, under each name it tries.
+const FULL_ICON_SET = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+  '@react-native-vector-icons/material-design-icons',
+]);
+const APP_ICON = path.join(__dirname, 'src', 'widgets', 'app_icon.tsx');
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (FULL_ICON_SET.has(moduleName)) return { type: 'sourceFile', filePath: APP_ICON };
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+module.exports = config;

@@ -1,0 +1,12 @@
+// The browser takes WOFF2, a third of the TrueType size; Android gets font_files.ts.
+// Both are written by `npm run fonts`.
+export const textFontFiles = {
+  400: require('../../assets/fonts/PlusJakartaSans_400Regular.woff2'),
+  500: require('../../assets/fonts/PlusJakartaSans_500Medium.woff2'),
+  600: require('../../assets/fonts/PlusJakartaSans_600SemiBold.woff2'),
+  700: require('../../assets/fonts/PlusJakartaSans_700Bold.woff2'),
+  800: require('../../assets/fonts/PlusJakartaSans_800ExtraBold.woff2'),
+};
+
+/** Only the icon glyphs the app names (src/widgets/app_icon_glyphs.json). */
+export const appIconFontFile = require('../../assets/fonts/app_icons.woff2');
