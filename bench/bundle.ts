@@ -1,25 +1,28 @@
 /**
- * `npm run bench:bundle`: what the app costs to download. Exports the web build and the Android
- * bundle (with source maps) into a temporary folder, serves the web build from the reference
- * server, opens the sign-in page in Chromium and prints, beside their budgets:
- * - the JS a cold load of the sign-in page fetches (raw, gzip, and as the server sent it),
- * - the web build's total JS and the other files the export ships (fonts, images),
- * - the Android Hermes bundle,
+ * `npm run bench:bundle`: what the app costs to download, beside a bare Expo Router + Paper app
+ * of the same SDK built in the same run from the same installed packages (bench/bare_app.ts),
+ * exported the same way (web; Android Hermes with source maps, which is how a release ships:
+ * debug data goes to the map, not into the `.hbc`). Both web builds are served by the
+ * reference server and opened in Chromium. It prints, each as a ratio to the bare app:
+ * - the sign-in page's cold load: its JS (gzip), every byte sent, first contentful paint,
+ * - the web builds' JS, the Android Hermes bundle and the Android assets,
+ * - the time from the sign-in reply to Home's content,
  * - the largest packages of each bundle with their shares,
- * and fails when a production bundle holds the dev gallery, the reference server or test code,
- * or when a budget is exceeded. The budgets are 1.3 times a bare Expo Router + Paper app of the
- * same SDK.
+ * and fails when a budget is exceeded or a production bundle holds the dev gallery, the
+ * reference server or test code.
  *
  * Settings (environment): BENCH_KEEP=1 keeps the export folders; BENCH_TOP (default 15) packages
- * listed per bundle.
+ * listed per bundle; BENCH_RUNS (default 5) page loads and sign-ins per median.
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { constants, gzipSync } from 'node:zlib';
 
 import {
+  DEMO_LOGIN,
+  DEMO_PASSWORD,
   freePort,
   launchBrowser,
   ROOT,
@@ -27,6 +30,7 @@ import {
   type TestServer,
 } from '../e2e/support/harness.ts';
 import { copyMapWorker } from '../server/src/web_build.ts';
+import { writeBareApp } from './bare_app.ts';
 import {
   allSources,
   isForbiddenSource,
@@ -35,21 +39,46 @@ import {
   type SourceMap,
 } from './source_map_sizes.ts';
 
-const COLD_LOAD_GZIP_BUDGET = 577_000;
-const ANDROID_BUNDLE_BUDGET = 4_000_000;
+// Budgets: ratios to the bare app, measured the same way in the same run.
+const COLD_LOAD_JS_RATIO = 1.3;
+const COLD_LOAD_BYTES_RATIO = 1.5;
+const FIRST_PAINT_RATIO = 1.2;
+const ANDROID_BUNDLE_RATIO = 1.5;
+// And absolute goals.
+const ANDROID_ASSETS_BUDGET = 600_000;
+const SIGN_IN_TO_HOME_MS = 150;
 const TOP = Number(process.env.BENCH_TOP ?? 15);
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
+// One level for every gzip figure, the bare app's and ours.
+const GZIP_LEVEL = constants.Z_BEST_COMPRESSION;
 const UNMAPPED = '(no source map: JSON data, bundler glue, bytecode tables)';
 
 const kb = (n: number) => `${(n / 1000).toFixed(1)} kB`;
 const bytes = (n: number) => `${n.toLocaleString('en-US')} B`;
-const gzipSize = (data: Buffer) => gzipSync(data).length;
+const gzipSize = (data: Buffer) => gzipSync(data, { level: GZIP_LEVEL }).length;
+const ratio = (ours: number, bare: number) => (bare > 0 ? ours / bare : Infinity);
+const times = (r: number) => `${r.toFixed(2)}×`;
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
 
-function exportBundle(platform: 'web' | 'android', outDir: string, origin: string): Promise<void> {
+/** `expo export` of the app in `cwd`, with the project's CLI and the same flags for both apps. */
+function exportBundle(
+  platform: 'web' | 'android',
+  outDir: string,
+  origin: string,
+  cwd = ROOT,
+): Promise<void> {
+  // Metro's transform cache does not key the router's page folder: the bare app keeps a cache
+  // of its own, so neither app is built from the other's pages.
+  const cache = cwd === ROOT ? {} : { EXPO_METRO_CACHE_OUTPUT_DIR: path.join(cwd, '.metro-cache') };
   const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
   const args = ['export', '--platform', platform, '--source-maps', '--output-dir', outDir];
   return new Promise((resolve, reject) => {
     const child = spawn(expo, args, {
-      cwd: ROOT,
+      cwd,
       stdio: ['ignore', 'pipe', 'pipe'],
       env: {
         ...process.env,
@@ -59,6 +88,7 @@ function exportBundle(platform: 'web' | 'android', outDir: string, origin: strin
         EXPO_NO_TELEMETRY: '1',
         EXPO_NO_NEW_ARCH_COMPAT_CHECK: '1',
         CI: '1',
+        ...cache,
       },
     });
     let output = '';
@@ -68,7 +98,11 @@ function exportBundle(platform: 'web' | 'android', outDir: string, origin: strin
     child.on('exit', (code) =>
       code === 0
         ? resolve()
-        : reject(new Error(`expo export --platform ${platform} failed:\n${output.slice(-3000)}`)),
+        : reject(
+            new Error(
+              `expo export --platform ${platform} in ${cwd} failed:\n${output.slice(-3000)}`,
+            ),
+          ),
     );
   });
 }
@@ -142,8 +176,19 @@ interface Fetched {
   cache: string;
 }
 
-/** Everything a first visit to /login fetches, with a fresh browser profile. */
-async function coldLoad(server: TestServer): Promise<Fetched[]> {
+interface ColdLoad {
+  /** What the page needs to show itself. */
+  page: Fetched[];
+  /** Scripts asked for after the first paint: code loaded ahead for the next pages. */
+  ahead: Fetched[];
+  firstPaintMs: number;
+}
+
+/**
+ * A first visit to `pathname` with a fresh browser profile: every response, and the first
+ * contentful paint.
+ */
+async function coldLoad(origin: string, pathname: string): Promise<ColdLoad> {
   const browser = await launchBrowser();
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -163,17 +208,75 @@ async function coldLoad(server: TestServer): Promise<Fetched[]> {
             type: request.resourceType(),
             raw: body.length,
             gzip: gzipSize(body),
-            wire: sizes?.responseBodySize ?? body.length,
+            // Headers count too: they are sent as well.
+            wire: (sizes?.responseBodySize ?? body.length) + (sizes?.responseHeadersSize ?? 0),
             encoding: headers['content-encoding'] ?? 'identity',
             cache: headers['cache-control'] ?? '',
           };
         })(),
       );
     });
-    await page.goto(`${server.origin}/login`, { waitUntil: 'networkidle' });
+    await page.goto(`${origin}${pathname}`);
+    // Both sign-in pages greet with these words.
+    await page.getByText('Welcome back', { exact: true }).first().waitFor();
+    await page.waitForLoadState('networkidle');
+    // On the page's clock: scripts asked for after the first paint were not needed for it.
+    const { firstPaintMs, late } = await page.evaluate(() => {
+      const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      return {
+        firstPaintMs: paint,
+        late: entries
+          .filter((e) => e.initiatorType === 'script' && e.startTime > paint)
+          .map((e) => new URL(e.name).pathname),
+      };
+    });
+    const all = (await Promise.all(pending)).filter((f): f is Fetched => f !== null);
+    const isAhead = (f: Fetched) => f.type === 'script' && late.includes(f.url);
+    return {
+      page: all.filter((f) => !isAhead(f)),
+      ahead: all.filter(isAhead),
+      firstPaintMs,
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+/**
+ * Milliseconds from the end of the sign-in reply to Home's greeting on screen, both on the
+ * page's own clock. The sign-in page has had time to load what it loads ahead.
+ */
+async function signInToHome(origin: string): Promise<number> {
+  const browser = await launchBrowser();
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      const w = window as unknown as { homeShownAt?: number };
+      new MutationObserver(() => {
+        if (w.homeShownAt === undefined && document.body?.textContent?.includes('Hello, '))
+          w.homeShownAt = performance.now();
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    await page.goto(`${origin}/login`);
     await page.getByLabel('Password', { exact: true }).waitFor();
     await page.waitForLoadState('networkidle');
-    return (await Promise.all(pending)).filter((f): f is Fetched => f !== null);
+    await page.getByRole('textbox', { name: 'Username, email, phone, or CNIC' }).fill(DEMO_LOGIN);
+    await page.getByRole('textbox', { name: 'Password' }).fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Log in' }).click();
+    await page.waitForFunction(
+      () => (window as unknown as { homeShownAt?: number }).homeShownAt !== undefined,
+      undefined,
+      { timeout: 30_000 },
+    );
+    return await page.evaluate(() => {
+      const reply = performance
+        .getEntriesByType('resource')
+        .find((e) => e.name.includes('/login.php')) as PerformanceResourceTiming | undefined;
+      if (!reply) throw new Error('no sign-in request seen');
+      return (window as unknown as { homeShownAt: number }).homeShownAt - reply.responseEnd;
+    });
   } finally {
     await browser.close();
   }
@@ -219,10 +322,62 @@ async function mapPageLoad(server: TestServer): Promise<Fetched[]> {
   }
 }
 
+interface WebBuild {
+  js: string[];
+  jsRaw: number;
+  jsGzip: number;
+  byKind: Map<string, { count: number; size: number }>;
+}
+
+function webBuild(dir: string): WebBuild {
+  const files = filesUnder(dir);
+  const js = files.filter((f) => f.endsWith('.js'));
+  const byKind = new Map<string, { count: number; size: number }>();
+  for (const file of files) {
+    if (file.endsWith('.map')) continue;
+    const kind = path.extname(file).slice(1) || 'other';
+    const entry = byKind.get(kind) ?? { count: 0, size: 0 };
+    entry.count += 1;
+    entry.size += statSync(file).size;
+    byKind.set(kind, entry);
+  }
+  return {
+    js,
+    jsRaw: js.reduce((a, f) => a + statSync(f).size, 0),
+    jsGzip: js.reduce((a, f) => a + gzipSize(readFileSync(f)), 0),
+    byKind,
+  };
+}
+
+interface AndroidBuild {
+  hbc: string[];
+  hbcSize: number;
+  assets: string[];
+  assetsSize: number;
+}
+
+function androidBuild(dir: string): AndroidBuild {
+  const files = filesUnder(dir);
+  const hbc = files.filter(
+    (f) => /\.(hbc|bundle)$/.test(f) && f.includes(`${path.sep}js${path.sep}`),
+  );
+  const assets = files.filter(
+    (f) => !hbc.includes(f) && !f.endsWith('.map') && f.includes(`${path.sep}assets${path.sep}`),
+  );
+  const size = (list: string[]) => list.reduce((a, f) => a + statSync(f).size, 0);
+  return { hbc, hbcSize: size(hbc), assets, assetsSize: size(assets) };
+}
+
+const sum = (list: Fetched[], key: 'raw' | 'gzip' | 'wire') => list.reduce((a, f) => a + f[key], 0);
+
 async function main(): Promise<void> {
   const work = mkdtempSync(path.join(os.tmpdir(), 'tarselcare-bench-bundle-'));
-  const webDir = path.join(work, 'web');
-  const androidDir = path.join(work, 'android');
+  const ours = { web: path.join(work, 'web'), android: path.join(work, 'android') };
+  const bare = {
+    app: path.join(work, 'bare-app'),
+    web: path.join(work, 'bare-web'),
+    android: path.join(work, 'bare-android'),
+  };
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   let failed = false;
@@ -230,82 +385,139 @@ async function main(): Promise<void> {
     if (!ok) failed = true;
     return ok ? 'within budget' : 'OVER BUDGET';
   };
+  /** One figure beside the bare app's, with its ratio and, when it has one, the budget. */
+  const compare = (
+    label: string,
+    oursValue: number,
+    bareValue: number,
+    show: (n: number) => string,
+    budget?: number,
+  ) => {
+    const r = ratio(oursValue, bareValue);
+    const judged =
+      budget === undefined ? '' : ` (budget ${times(budget)}: ${verdict(r <= budget)})`;
+    console.log(`  ${label}: ${show(oursValue)} vs ${show(bareValue)} bare = ${times(r)}${judged}`);
+  };
+  const ms = (n: number) => `${Math.round(n)} ms`;
   try {
-    console.log('Exporting the web build and the Android bundle (about a minute) …');
-    await exportBundle('web', webDir, origin);
-    await exportBundle('android', androidDir, origin);
+    console.log('Exporting this app and the bare app, web and Android (two to three minutes) …');
+    writeBareApp(bare.app, path.join(ROOT, 'node_modules'));
+    await exportBundle('web', ours.web, origin);
+    await exportBundle('android', ours.android, origin);
+    // The bare app calls no server; any origin will do.
+    await exportBundle('web', bare.web, origin, bare.app);
+    await exportBundle('android', bare.android, origin, bare.app);
 
-    // Web: the whole build, then what a cold load of the sign-in page really fetches.
-    const webFiles = filesUnder(webDir);
-    const webJs = webFiles.filter((f) => f.endsWith('.js'));
-    const jsRaw = webJs.reduce((a, f) => a + statSync(f).size, 0);
-    const jsGzip = webJs.reduce((a, f) => a + gzipSize(readFileSync(f)), 0);
-    const byKind = new Map<string, { count: number; size: number }>();
-    for (const file of webFiles) {
-      if (file.endsWith('.map')) continue;
-      const kind = path.extname(file).slice(1) || 'other';
-      const entry = byKind.get(kind) ?? { count: 0, size: 0 };
-      entry.count += 1;
-      entry.size += statSync(file).size;
-      byKind.set(kind, entry);
-    }
+    const oursWeb = webBuild(ours.web);
+    const bareWeb = webBuild(bare.web);
 
     // The care map's worker and stylesheet, as the web build places them.
-    copyMapWorker(webDir);
-    const server = await startTestServer(port, webDir);
-    let fetched: Fetched[];
+    copyMapWorker(ours.web);
+    const server = await startTestServer(port, ours.web);
+    let bareServer: TestServer | null = null;
+    const oursLoads: ColdLoad[] = [];
+    const bareLoads: ColdLoad[] = [];
+    const signIns: number[] = [];
     let mapFetched: Fetched[];
     try {
-      fetched = await coldLoad(server);
+      // The same server serves the bare app: the same compression and headers.
+      bareServer = await startTestServer(await freePort(port + 1), bare.web);
+      // Taken in turns, so a busy moment of the machine falls on both.
+      for (let i = 0; i < RUNS; i += 1) {
+        oursLoads.push(await coldLoad(server.origin, '/login'));
+        bareLoads.push(await coldLoad(bareServer.origin, '/'));
+      }
+      for (let i = 0; i < RUNS; i += 1) signIns.push(await signInToHome(server.origin));
       mapFetched = await mapPageLoad(server);
     } finally {
       await server.stop();
+      await bareServer?.stop();
     }
-    const scripts = fetched.filter((f) => f.type === 'script');
-    const sum = (list: Fetched[], key: 'raw' | 'gzip' | 'wire') =>
-      list.reduce((a, f) => a + f[key], 0);
-    const coldGzip = sum(scripts, 'gzip');
+
+    const [first] = oursLoads;
+    const [bareFirst] = bareLoads;
+    const scripts = first.page.filter((f) => f.type === 'script');
+    const bareScripts = bareFirst.page.filter((f) => f.type === 'script');
 
     console.log(`\nWeb: cold load of /login (${scripts.length} scripts)`);
     for (const s of scripts)
       console.log(
         `  ${kb(s.raw).padStart(10)} raw ${kb(s.gzip).padStart(10)} gzip ${kb(s.wire).padStart(10)} sent (${s.encoding}; ${s.cache || 'no cache header'})  ${s.url}`,
       );
+    const others = first.page.filter((f) => f.type !== 'script');
+    for (const f of others)
+      console.log(
+        `  ${kb(f.raw).padStart(10)} raw ${kb(f.wire).padStart(21)} sent (${f.type}, ${f.encoding})  ${f.url}`,
+      );
     console.log(
-      `  JS: ${bytes(sum(scripts, 'raw'))} raw, ${bytes(coldGzip)} gzip (budget ${bytes(COLD_LOAD_GZIP_BUDGET)}: ${verdict(coldGzip <= COLD_LOAD_GZIP_BUDGET)}), ${bytes(sum(scripts, 'wire'))} as sent`,
+      `  loaded ahead for Home after the first paint: ${first.ahead.length} scripts, ${bytes(sum(first.ahead, 'wire'))} sent`,
     );
-    const others = fetched.filter((f) => f.type !== 'script');
-    const fonts = fetched.filter((f) => f.type === 'font');
-    console.log(
-      `  everything else: ${others.length} files, ${bytes(sum(others, 'raw'))} raw, ${bytes(sum(others, 'wire'))} as sent (fonts: ${fonts.length}, ${bytes(sum(fonts, 'raw'))})`,
-    );
-    console.log(`  whole cold load as sent: ${bytes(sum(fetched, 'wire'))}`);
 
     console.log(
-      `\nWeb build: ${webJs.length} JS files, ${bytes(jsRaw)} raw, ${bytes(jsGzip)} gzip`,
+      `\nBeside the bare Expo Router + Paper app (gzip level ${GZIP_LEVEL}; median of ${RUNS} loads)`,
     );
-    for (const [kind, { count, size }] of [...byKind.entries()].sort(
+    compare(
+      'sign-in page, JS (gzip)',
+      sum(scripts, 'gzip'),
+      sum(bareScripts, 'gzip'),
+      bytes,
+      COLD_LOAD_JS_RATIO,
+    );
+    compare('sign-in page, JS as sent', sum(scripts, 'wire'), sum(bareScripts, 'wire'), bytes);
+    compare(
+      'sign-in page, every byte sent',
+      sum(first.page, 'wire'),
+      sum(bareFirst.page, 'wire'),
+      bytes,
+      COLD_LOAD_BYTES_RATIO,
+    );
+    compare(
+      'sign-in page, first contentful paint',
+      median(oursLoads.map((l) => l.firstPaintMs)),
+      median(bareLoads.map((l) => l.firstPaintMs)),
+      ms,
+      FIRST_PAINT_RATIO,
+    );
+    compare('web build, all JS (gzip)', oursWeb.jsGzip, bareWeb.jsGzip, bytes);
+    compare('web build, all JS (raw)', oursWeb.jsRaw, bareWeb.jsRaw, bytes);
+
+    const android = androidBuild(ours.android);
+    const bareAndroid = androidBuild(bare.android);
+    compare(
+      'Android Hermes bundle',
+      android.hbcSize,
+      bareAndroid.hbcSize,
+      bytes,
+      ANDROID_BUNDLE_RATIO,
+    );
+    compare('Android assets', android.assetsSize, bareAndroid.assetsSize, bytes);
+    console.log(
+      `  Android assets: ${bytes(android.assetsSize)} in ${android.assets.length} files (budget ${bytes(ANDROID_ASSETS_BUDGET)}: ${verdict(android.assetsSize <= ANDROID_ASSETS_BUDGET)})`,
+    );
+    const signIn = median(signIns);
+    console.log(
+      `  sign-in reply → Home's content: ${ms(signIn)} (runs: ${signIns.map(ms).join(', ')}; budget ${ms(SIGN_IN_TO_HOME_MS)}: ${verdict(signIn <= SIGN_IN_TO_HOME_MS)})`,
+    );
+
+    console.log(
+      `\nWeb build: ${oursWeb.js.length} JS files, ${bytes(oursWeb.jsRaw)} raw, ${bytes(oursWeb.jsGzip)} gzip`,
+    );
+    for (const [kind, { count, size }] of [...oursWeb.byKind.entries()].sort(
       (a, b) => b[1].size - a[1].size,
     ))
       console.log(
         `  ${kind.padEnd(6)} ${String(count).padStart(4)} files ${bytes(size).padStart(14)}`,
       );
-
-    const android = filesUnder(androidDir);
-    const hbc = android.filter(
-      (f) => /\.(hbc|bundle)$/.test(f) && f.includes(`${path.sep}js${path.sep}`),
-    );
-    const hbcSize = hbc.reduce((a, f) => a + statSync(f).size, 0);
-    const androidAssets = android.filter(
-      (f) => !hbc.includes(f) && !f.endsWith('.map') && f.includes(`${path.sep}assets${path.sep}`),
-    );
-    console.log(
-      `\nAndroid: Hermes bundle ${bytes(hbcSize)} (budget ${bytes(ANDROID_BUNDLE_BUDGET)}: ${verdict(hbcSize <= ANDROID_BUNDLE_BUDGET)}); ` +
-        `${androidAssets.length} asset files, ${bytes(androidAssets.reduce((a, f) => a + statSync(f).size, 0))}`,
-    );
+    console.log('\nAndroid assets, largest first');
+    for (const file of [...android.assets]
+      .sort((a, b) => statSync(b).size - statSync(a).size)
+      .slice(0, TOP))
+      console.log(
+        `  ${kb(statSync(file).size).padStart(10)}  ${path.relative(ours.android, file)}`,
+      );
 
     // The care map: its page's JS, and MapLibre's share of it and of the Android bundle.
-    const mapFiles = mapFetched.map((f) => path.join(webDir, f.url));
+    const mapFiles = mapFetched.map((f) => path.join(ours.web, f.url));
     const mapSizes = packageSizes(mapFiles.filter((f) => !f.endsWith('.mjs'))).sizes;
     const worker = mapFetched.filter((f) => f.url.endsWith('.mjs'));
     for (const w of worker) mapSizes.set('maplibre-gl', (mapSizes.get('maplibre-gl') ?? 0) + w.raw);
@@ -323,11 +535,10 @@ async function main(): Promise<void> {
         `on the sign-in page: ${scripts.some((f) => /maplibre/.test(f.url)) ? 'LOADED' : 'not loaded'}`,
     );
 
-    const coldFiles = scripts.map((s) => path.join(webDir, s.url));
-    const cold = packageSizes(coldFiles);
-    printTop('Largest packages in the cold load of /login', cold.sizes);
-    const all = packageSizes([...webJs, ...hbc]);
-    const androidPackages = packageSizes(hbc);
+    const coldFiles = scripts.map((s) => path.join(ours.web, s.url));
+    printTop('Largest packages in the cold load of /login', packageSizes(coldFiles).sizes);
+    const all = packageSizes([...oursWeb.js, ...android.hbc]);
+    const androidPackages = packageSizes(android.hbc);
     if (androidPackages.sizes.size > 0)
       printTop('Largest packages in the Android bundle', androidPackages.sizes);
     const androidMap = share(androidPackages.sizes);

@@ -56,7 +56,13 @@ function sourceFingerprint(origin: string): string {
   };
   walk(path.join(ROOT, 'src'));
   walk(path.join(ROOT, 'assets'));
-  for (const file of ['app.config.ts', 'app.json', 'package-lock.json', 'babel.config.js']) {
+  for (const file of [
+    'app.config.ts',
+    'app.json',
+    'package-lock.json',
+    'babel.config.js',
+    'metro.config.js',
+  ]) {
     const full = path.join(ROOT, file);
     if (existsSync(full)) hash.update(`${file}:${statSync(full).mtimeMs}\n`);
   }
