@@ -29,7 +29,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../e2e/support/harness.ts';
-import { copyMapWorker } from '../server/src/web_build.ts';
+import { copyMapWorker, preloadFonts } from '../server/src/web_build.ts';
 import { writeBareApp } from './bare_app.ts';
 import {
   allSources,
@@ -411,8 +411,10 @@ async function main(): Promise<void> {
     const oursWeb = webBuild(ours.web);
     const bareWeb = webBuild(bare.web);
 
-    // The care map's worker and stylesheet, as the web build places them.
+    // What the web build adds after the export: the care map's worker and stylesheet, and
+    // the links that start the font downloads with the code.
     copyMapWorker(ours.web);
+    preloadFonts(ours.web);
     const server = await startTestServer(port, ours.web);
     let bareServer: TestServer | null = null;
     const oursLoads: ColdLoad[] = [];

@@ -1,5 +1,12 @@
 import { spawn } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -73,6 +80,7 @@ export function buildWeb(options: WebBuildOptions): Promise<void> {
       if (code === 0 && existsSync(path.join(outDir, 'index.html'))) {
         try {
           copyMapWorker(outDir);
+          preloadFonts(outDir);
           resolve();
         } catch (error) {
           reject(error instanceof Error ? error : new Error(String(error)));
@@ -107,6 +115,27 @@ export function copyMapWorker(outDir: string): void {
     path.join(dist, 'dist', 'maplibre-gl.css'),
     path.join(target, `maplibre-gl-${version}.css`),
   );
+}
+
+/**
+ * The app draws its first frame only once its fonts are loaded, and it asks for them only after
+ * its code has run; links in the page start those downloads beside the code instead. Fonts
+ * are fetched in CORS mode, so the preload must be too or the browser fetches them twice.
+ */
+export function preloadFonts(outDir: string): void {
+  const fontDir = path.join(outDir, 'assets', 'assets', 'fonts');
+  if (!existsSync(fontDir)) return;
+  const index = path.join(outDir, 'index.html');
+  const html = readFileSync(index, 'utf8');
+  const links = readdirSync(fontDir)
+    .filter((name) => name.endsWith('.woff2'))
+    .sort()
+    .map((name) => `/assets/assets/fonts/${encodeURIComponent(name)}`)
+    .filter((href) => !html.includes(`href="${href}"`))
+    .map((href) => `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>`);
+  if (links.length === 0) return;
+  if (!html.includes('</head>')) throw new Error(`${index} has no </head> to put font links in`);
+  writeFileSync(index, html.replace('</head>', `${links.join('')}</head>`));
 }
 
 function argument(name: string, argv: string[]): string | undefined {

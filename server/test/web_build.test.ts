@@ -1,0 +1,47 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { test } from 'node:test';
+
+import { preloadFonts } from '../src/web_build.ts';
+
+test('the page starts its fonts’ downloads itself, once, in CORS mode', () => {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'tarselcare-web-build-'));
+  try {
+    const fonts = path.join(dir, 'assets', 'assets', 'fonts');
+    mkdirSync(fonts, { recursive: true });
+    writeFileSync(path.join(fonts, 'Text_400.abc.woff2'), '');
+    writeFileSync(path.join(fonts, 'icons.def.woff2'), '');
+    // Android's copy, should one land here, is not the browser's.
+    writeFileSync(path.join(fonts, 'Text_400.abc.ttf'), '');
+    writeFileSync(
+      path.join(dir, 'index.html'),
+      '<html><head><title>x</title></head><body></body></html>',
+    );
+
+    preloadFonts(dir);
+    preloadFonts(dir);
+
+    const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+    const links = [...html.matchAll(/<link [^>]*>/g)].map((m) => m[0]);
+    assert.deepEqual(links, [
+      '<link rel="preload" href="/assets/assets/fonts/Text_400.abc.woff2" as="font" type="font/woff2" crossorigin>',
+      '<link rel="preload" href="/assets/assets/fonts/icons.def.woff2" as="font" type="font/woff2" crossorigin>',
+    ]);
+    assert.ok(html.indexOf('</title>') < html.indexOf('<link') && html.includes('</head><body>'));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('a build without the app’s fonts is left as it is', () => {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'tarselcare-web-build-'));
+  try {
+    writeFileSync(path.join(dir, 'index.html'), '<head></head>');
+    preloadFonts(dir);
+    assert.equal(readFileSync(path.join(dir, 'index.html'), 'utf8'), '<head></head>');
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
