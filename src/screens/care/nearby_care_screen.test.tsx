@@ -344,6 +344,24 @@ describe('NearbyCareScreen', () => {
     expect(view.map.calls.at(-1)).toMatchObject({ kind: 'fitBounds', padding: 40, maxZoom: 16 });
   });
 
+  it('"Get directions" asks again for the same route and draws the new one', async () => {
+    const view = await open();
+    await fireEvent.press(pin('Noor Lab'));
+    const first = [centre, { latitude: ITEMS[1].latitude, longitude: centre.longitude }];
+    await act(async () => view.routes.routes[0].settle(first));
+    await act(async () => view.routes.durations[0].settle(5));
+    expect(screen.getByText('5 min drive · 1.5 km away')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: /Get directions/ }));
+    expect(view.routes.routes).toHaveLength(2);
+    expect(screen.getByText('Calculating route… · 1.5 km away')).toBeOnTheScreen();
+    expect(screen.queryByTestId('map-line')).toBeNull();
+    const second = [centre, { latitude: north(1), longitude: centre.longitude }, first[1]];
+    await act(async () => view.routes.routes[1].settle(second));
+    await act(async () => view.routes.durations[1].settle(6));
+    expect(screen.getByText('6 min drive · 1.5 km away')).toBeOnTheScreen();
+    expect(screen.getByTestId('map-line').props.points).toEqual(second);
+  });
+
   it('without a route moves to the facility and shows the distance twice', async () => {
     const view = await open();
     await fireEvent.press(pin('City Pharmacy'));
