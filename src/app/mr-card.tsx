@@ -1,5 +1,5 @@
 import { mrCardArgs } from '../router/app_router';
-import { useRouteInput } from '../router/route_hooks';
+import { useRouteInput } from '../hooks/use_route_input';
 import { MrCardScreen } from '../screens/mr/mr_card_screen';
 
 export default function Route() {

@@ -1,5 +1,5 @@
 import { mrLookupArgs } from '../router/app_router';
-import { useRouteInput } from '../router/route_hooks';
+import { useRouteInput } from '../hooks/use_route_input';
 import { MrLookupScreen } from '../screens/mr/mr_lookup_screen';
 
 export default function Route() {

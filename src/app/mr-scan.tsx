@@ -1,4 +1,4 @@
-import { useRouteInput } from '../router/route_hooks';
+import { useRouteInput } from '../hooks/use_route_input';
 import { MrQrScanScreen } from '../screens/mr/mr_qr_scan_screen';
 
 export default function Route() {

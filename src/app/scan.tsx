@@ -1,5 +1,5 @@
 import { scanArgs } from '../router/app_router';
-import { useRouteInput } from '../router/route_hooks';
+import { useRouteInput } from '../hooks/use_route_input';
 import { ScanDocumentScreen } from '../screens/scan/scan_document_screen';
 
 export default function Route() {

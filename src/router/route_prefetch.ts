@@ -1,5 +1,14 @@
 import { Platform } from 'react-native';
 
+type PageLoader = () => Promise<unknown>;
+
+// The root layout names the pages (it stands above them); this layer only runs the loader.
+let signedInPages: PageLoader = () => Promise.resolve();
+
+export function installSignedInPages(load: PageLoader): void {
+  signedInPages = load;
+}
+
 /**
  * Loads the code of the pages a sign-in leads to (the tab shell, Home's branch and Home), so
  * the reply shows Home at once instead of waiting for three more downloads. The browser
@@ -7,11 +16,7 @@ import { Platform } from 'react-native';
  */
 export function prefetchSignedInPages(): Promise<void> {
   if (Platform.OS !== 'web') return Promise.resolve();
-  return Promise.all([
-    import('../app/(tabs)/_layout'),
-    import('../app/(tabs)/home/_layout'),
-    import('../app/(tabs)/home/index'),
-  ]).then(
+  return signedInPages().then(
     () => undefined,
     // A failed download is tried again by the navigation itself.
     () => undefined,

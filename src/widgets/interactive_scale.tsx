@@ -9,7 +9,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useHaptics } from '../hooks/use_haptics';
+import { hapticsProvider } from '../providers/app_providers';
+import { useRegistry } from '../providers/registry_context';
 
 const pressedScale = 0.96;
 const pressDuration = 120;
@@ -47,7 +48,7 @@ export function InteractiveScale({
   testID,
 }: InteractiveScaleProps) {
   // One value per instance, made on first render and stopped when the card goes away.
-  const haptics = useHaptics();
+  const haptics = useRegistry().read(hapticsProvider);
   const [scale] = useState(() => new Animated.Value(1));
   const running = useRef<Animated.CompositeAnimation | null>(null);
 

@@ -1,5 +1,5 @@
 import { appointmentIdArg, titleOf } from '../../router/app_router';
-import { useRouteInput } from '../../router/route_hooks';
+import { useRouteInput } from '../../hooks/use_route_input';
 import { AppointmentDetailScreen } from '../../screens/appointments/appointment_detail_screen';
 import { PlaceholderScreen } from '../../screens/shell/placeholder_screen';
 

@@ -1,4 +1,4 @@
-import { useRouteInput } from '../../router/route_hooks';
+import { useRouteInput } from '../../hooks/use_route_input';
 import { FamilyMemberFormScreen } from '../../screens/family/family_member_form_screen';
 
 export default function Route() {

@@ -1,5 +1,5 @@
 import { videoArgs } from '../../router/app_router';
-import { useRouteInput } from '../../router/route_hooks';
+import { useRouteInput } from '../../hooks/use_route_input';
 import { VideoUnavailableScreen } from '../../screens/shell/placeholder_screen';
 import { VideoConsultScreen } from '../../screens/video/video_consult_screen';
 

@@ -1,5 +1,5 @@
 import { familyEditArgs } from '../../../router/app_router';
-import { useRouteInput } from '../../../router/route_hooks';
+import { useRouteInput } from '../../../hooks/use_route_input';
 import { FamilyMemberFormScreen } from '../../../screens/family/family_member_form_screen';
 
 export default function Route() {

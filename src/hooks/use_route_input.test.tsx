@@ -5,15 +5,17 @@ import { Text } from 'react-native';
 import { appRouterProvider } from '../providers/app_providers';
 import type { ProviderRegistry } from '../providers/registry';
 import { renderRoutes } from '../testing/render';
-import type { AppRouter } from './app_router';
-import { useRouteInput } from './route_hooks';
+import type { AppRouter } from '../router/app_router';
+import { useRouteInput } from './use_route_input';
 
 // Each page shows its own path segment and the extra it was handed.
 const closers = new Map<string, (result?: unknown) => void>();
+const paths = new Map<string, string>();
 
 function Page({ name }: { name: string }) {
-  const { extra, params, close } = useRouteInput();
+  const { extra, params, close, path } = useRouteInput();
   closers.set(name, close);
+  paths.set(name, path);
   const label = typeof extra === 'string' ? extra : 'none';
   return <Text>{`${name}:${String(params.n ?? '')}:${label}`}</Text>;
 }
@@ -23,6 +25,7 @@ const routes = {
   a: () => <Page name="A" />,
   b: () => <Page name="B" />,
   c: () => <Page name="C" />,
+  'item/[id]': () => <Page name="Item" />,
 };
 
 async function open() {
@@ -88,4 +91,17 @@ test('the same path opened twice in one stack keeps two extras', async () => {
   await act(() => router.back());
   await flush();
   expect(app.openHandOffs).toBe(0);
+});
+
+test('each page reads its own path, not the one on top of the stack', async () => {
+  const { app } = await open();
+  await act(() => app.push('/item/7?n=1', 'extra'));
+  expect(screen.getByText('Item:1:extra')).toBeOnTheScreen();
+  expect(paths.get('Item')).toBe('/item/7');
+  expect(paths.get('A')).toBe('/a');
+
+  await act(() => app.push('/c'));
+  expect(paths.get('C')).toBe('/c');
+  expect(paths.get('Item')).toBe('/item/7');
+  expect(paths.get('A')).toBe('/a');
 });

@@ -1,9 +1,9 @@
-import { useLocalSearchParams, usePathname } from 'expo-router';
+import { useLocalSearchParams, useRoutePath } from 'expo-router';
 import { useCallback, useEffect, useMemo } from 'react';
 
 import { appRouterProvider } from '../providers/app_providers';
 import { useRegistry } from '../providers/registry_context';
-import { handOffParam, type QueryValue } from './app_router';
+import { handOffParam, type QueryValue } from '../router/app_router';
 
 function single(value: QueryValue): string | undefined {
   return Array.isArray(value) ? value[0] : value;
@@ -22,7 +22,8 @@ export function useRouteInput(): {
 } {
   const registry = useRegistry();
   const router = registry.read(appRouterProvider);
-  const path = usePathname();
+  // The path of this page's own route, without its query (which holds the hand-off key).
+  const path = useRoutePath().split('?')[0];
   const local = useLocalSearchParams() as Record<string, QueryValue>;
   const id = single(local[handOffParam]);
   const params = useMemo(() => {
