@@ -27,6 +27,35 @@ test.each([
   expect(_hasDetail(visit)).toBe(expected);
 });
 
+test('a visit reads into typed fields: missing values stay apart from empty ones', () => {
+  const [visit] = PublicMrProfile.fromJson({
+    visits: [
+      {
+        department_name: ' Medicine ',
+        rx_count: 2,
+        detail: {
+          complaints: 'Fever',
+          prescriptions: [{ medicine_name: 'Paracetamol', dosage: '', frequency: null }],
+          lab_results: [{ file_name: 'cbc.pdf', file_url: '/uploads/cbc.pdf' }, { lab_name: 0 }],
+          documents: [{ preview_kind: 'image' }, 'not an object'],
+        },
+      },
+    ],
+  }).visits;
+  expect(visit).toMatchObject({ departmentName: 'Medicine', rxCount: '2', testCount: '' });
+  expect(visit.hasDetail).toBe(true);
+  expect(visit.detail.prescriptions).toEqual([
+    { medicineName: 'Paracetamol', dosage: '', frequency: null, duration: null, instructions: '' },
+  ]);
+  expect(visit.detail.labResults.map((l) => [l.title, l.url, l.previewKind])).toEqual([
+    ['Lab result — cbc.pdf', '/uploads/cbc.pdf', 'download'],
+    ['0', '', 'download'],
+  ]);
+  expect(visit.detail.documents).toEqual([
+    { title: 'Document', date: '', url: '', previewKind: 'image' },
+  ]);
+});
+
 test('pagination defaults come from the request and what was received', () => {
   const profile = PublicMrProfile.fromJson(
     { visits: [{}, {}], pagination: { total_pages: 4.7 } },

@@ -3,6 +3,7 @@ import { AppointmentRepository } from '../repositories/appointment_repository';
 import { AuthRepository } from '../repositories/auth_repository';
 import { BookingRepository } from '../repositories/booking_repository';
 import { DashboardRepository } from '../repositories/dashboard_repository';
+import { MrCardRepository } from '../repositories/mr_card_repository';
 import {
   HealthFacilityRepository,
   loadBundledFacilityAsset,
@@ -63,6 +64,10 @@ export const dashboardRepositoryProvider = clientEntry(
 export const profileRepositoryProvider = clientEntry(
   'profileRepositoryProvider',
   (c) => new ProfileRepository(c),
+);
+export const mrCardRepositoryProvider = clientEntry(
+  'mrCardRepositoryProvider',
+  (c) => new MrCardRepository(c),
 );
 export const settingsRepositoryProvider = clientEntry(
   'settingsRepositoryProvider',

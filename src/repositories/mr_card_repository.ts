@@ -5,7 +5,7 @@ import { PublicMrProfile } from '../models/public_mr_profile';
 
 export type MrCardApi = Pick<ApiClient, 'postJson'>;
 
-/** The MR card of a profile. Built by each MR screen over the shared client, not kept. */
+/** The MR card of a profile and the public profile of any MR-ID. */
 export class MrCardRepository {
   constructor(readonly client: MrCardApi) {}
 

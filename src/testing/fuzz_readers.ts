@@ -20,7 +20,7 @@ import { MrCardInfo } from '../models/mr_card_info';
 import { PatientNotification } from '../models/patient_notification';
 import { PatientProfile } from '../models/patient_profile';
 import { ScheduleSlot } from '../models/schedule_slot';
-import { _hasDetail, PublicMrProfile } from '../models/public_mr_profile';
+import { PublicMrProfile } from '../models/public_mr_profile';
 import { VideoSession } from '../models/video_session';
 import { AppointmentRepository } from '../repositories/appointment_repository';
 import { BookingRepository } from '../repositories/booking_repository';
@@ -167,7 +167,7 @@ export const fuzzReaders: readonly FuzzReader[] = [
     name: 'PublicMrProfile',
     read: refusing((j) => {
       const profile = PublicMrProfile.fromJson(j, 2);
-      return [profile, profile.page, profile.visits.map(_hasDetail)];
+      return [profile, profile.page, profile.visits.map((v) => v.hasDetail)];
     }),
   },
 ];

@@ -1,11 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import type { JsonMap } from '../../core/json/json_read';
 import {
-  apiClientProvider,
   appRouterProvider,
   documentServiceProvider,
+  mrCardRepositoryProvider,
   platformServicesProvider,
 } from '../../providers/app_providers';
+import { MrCardRepository, type MrCardApi } from '../../repositories/mr_card_repository';
 import { DocumentService } from '../../services/document_service';
 import { fakeDocumentHandles } from '../../testing/fake_documents';
 import { fakeQrScanner, recordingLinks } from '../../testing/test_platform';
@@ -20,11 +22,12 @@ const reply = (mr: string, fields: Record<string, unknown> = {}) => ({
   ...fields,
 });
 
+/** The server's side of the lookup: each request waits until the test answers it. */
 function slowClient() {
-  const calls: { body: Record<string, unknown>; settle: (data: unknown) => void }[] = [];
-  const client = {
-    postJson: (_path: string, body: Record<string, unknown>) =>
-      new Promise((resolve) => calls.push({ body, settle: resolve })),
+  const calls: { body: JsonMap; settle: (data: JsonMap) => void }[] = [];
+  const client: MrCardApi = {
+    postJson: (_path, body) =>
+      new Promise<JsonMap>((resolve) => calls.push({ body, settle: resolve })),
   };
   return { client, calls };
 }
@@ -36,7 +39,7 @@ async function open(initialMr?: string) {
   const transport = { defaults: { baseURL: 'https://care.example.org' } };
   const view = await renderScreen(<MrLookupScreen initialMr={initialMr} />, {
     overrides: [
-      [apiClientProvider, async () => fake.client],
+      [mrCardRepositoryProvider, async () => new MrCardRepository(fake.client)],
       [
         documentServiceProvider,
         async () => new DocumentService({ transport } as never, storage, opener),
@@ -116,6 +119,20 @@ test('a document link opens in the browser only as a web address', async () => {
     await fireEvent.press(screen.getByText('Close'));
   }
   expect(view.opened).toEqual(['https://care.example.org/uploads/report.pdf']);
+});
+
+test('an image previews from the server’s own address, not the link as sent', async () => {
+  const view = await open('MR-QVD-2026-000002');
+  const documents = [
+    { file_name: 'xray.png', file_url: '/navira/uploads/xray.png', preview_kind: 'image' },
+  ];
+  const visit = { department_name: 'Medicine', detail: { documents } };
+  await act(async () => view.calls[0].settle(reply('MR-QVD-2026-000002', { visits: [visit] })));
+  await fireEvent.press(screen.getByText('Medicine'));
+  await fireEvent.press(screen.getByLabelText('View xray.png'));
+  expect(screen.getByLabelText('xray.png', { exact: true }).props.source).toEqual({
+    uri: 'https://care.example.org/uploads/xray.png',
+  });
 });
 
 test.each([

@@ -1,28 +1,15 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Image, ScrollView, StyleSheet, View } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, List, Portal, Text } from 'react-native-paper';
 
 import { AppConfig } from '../../config/app_config';
-import { readText, type JsonMap } from '../../core/json/json_read';
-import { errorText, useAlive } from '../../hooks/use_screen_data';
-import {
-  _hasDetail,
-  detailItems,
-  isPresent,
-  presentText,
-  PublicMrProfile,
-  visitDetail,
-} from '../../models/public_mr_profile';
-import {
-  apiClientProvider,
-  appRouterProvider,
-  documentServiceProvider,
-  platformServicesProvider,
-} from '../../providers/app_providers';
+import type { MrVisit } from '../../models/public_mr_profile';
+import { appRouterProvider, platformServicesProvider } from '../../providers/app_providers';
 import { useRegistry } from '../../providers/registry_context';
-import { MrCardRepository } from '../../repositories/mr_card_repository';
+import { useDocumentAddress, useMrLookup, type MrSearch } from '../../queries/mr';
 import { AppTheme } from '../../theme/app_theme';
 import { DecorativeIcon } from '../../widgets/a11y';
+import { BusyButton } from '../../widgets/busy_button';
 import { FlatHealthcareIllustration } from '../../widgets/flat_illustration';
 import { fieldIcon, FormField } from '../../widgets/form_field';
 import { ErrorView } from '../../widgets/loading_view';
@@ -32,13 +19,8 @@ import { ListSkeleton } from '../../widgets/shimmer_skeleton';
 const { colors, typography } = AppTheme;
 
 /** A server value as shown; "—" where it is missing, never "undefined" or "null". */
-function shown(value: unknown): string {
-  return value === undefined || value === null ? '—' : presentText(value) || '—';
-}
-
-/** A value as the server gave it, "—" only where it is missing. */
-function orDash(value: unknown): string {
-  return value === undefined || value === null ? '—' : readText(value);
+function shown(value: string): string {
+  return value || '—';
 }
 
 /** The public page of an MR-ID in the browser. */
@@ -84,30 +66,19 @@ function _DocumentRow({
   );
 }
 
-function documentFields(item: JsonMap) {
-  return {
-    date: presentText(item.uploaded_at),
-    url: presentText(item.file_url),
-    previewKind: presentText(item.preview_kind) || 'download',
-  };
-}
-
-function _VisitHistoryTile({ visit, onView }: { visit: JsonMap; onView: (p: Preview) => void }) {
-  const detail = visitDetail(visit);
-  const expandable = _hasDetail(visit);
-  const title = presentText(visit.department_name);
-  const line1 = `${shown(visit.slot_date_fmt)} · Dr. ${shown(visit.doctor_name)}`;
-  const line2 = `${shown(visit.status_label)} · Rx ${shown(visit.rx_count)} / Tests ${shown(visit.test_count)}`;
+function _VisitHistoryTile({ visit, onView }: { visit: MrVisit; onView: (p: Preview) => void }) {
+  const { detail } = visit;
+  const expandable = visit.hasDetail;
+  const title = visit.departmentName;
+  const line1 = `${shown(visit.slotDate)} · Dr. ${shown(visit.doctorName)}`;
+  const line2 = `${shown(visit.statusLabel)} · Rx ${shown(visit.rxCount)} / Tests ${shown(visit.testCount)}`;
   const notes: [string, string][] = [
-    ['Chief complaints', 'complaints'],
-    ['Clinical observations', 'clinical_observations'],
-    ['Clinical records', 'clinical_records'],
-    ['Doctor review notes', 'doctor_review_notes'],
+    ['Chief complaints', detail.complaints],
+    ['Clinical observations', detail.clinicalObservations],
+    ['Clinical records', detail.clinicalRecords],
+    ['Doctor review notes', detail.doctorReviewNotes],
   ];
-  const prescriptions = detailItems(detail, 'prescriptions');
-  const tests = detailItems(detail, 'tests');
-  const labs = detailItems(detail, 'lab_results');
-  const documents = detailItems(detail, 'documents');
+  const { prescriptions, tests, labResults: labs, documents } = detail;
   return (
     <View style={[AppTheme.flatCard(), styles.tile]}>
       {expandable ? (
@@ -127,15 +98,13 @@ function _VisitHistoryTile({ visit, onView }: { visit: JsonMap; onView: (p: Prev
           )}
         >
           <View style={styles.detail}>
-            {isPresent(detail.completed_at_fmt) ? (
-              <Text
-                style={styles.muted}
-              >{`Completed: ${presentText(detail.completed_at_fmt)}`}</Text>
+            {detail.completedAt !== '' ? (
+              <Text style={styles.muted}>{`Completed: ${detail.completedAt}`}</Text>
             ) : null}
-            {notes.map(([label, key]) =>
-              isPresent(detail[key]) ? (
-                <_Section key={key} title={label}>
-                  <Text style={styles.body}>{presentText(detail[key])}</Text>
+            {notes.map(([label, text]) =>
+              text !== '' ? (
+                <_Section key={label} title={label}>
+                  <Text style={styles.body}>{text}</Text>
                 </_Section>
               ) : null,
             )}
@@ -143,8 +112,8 @@ function _VisitHistoryTile({ visit, onView }: { visit: JsonMap; onView: (p: Prev
               <_Section title="Prescriptions">
                 {prescriptions.map((p, i) => (
                   <Text key={i} style={styles.body}>
-                    {`${readText(p.medicine_name)}\n${[p.dosage, p.frequency, p.duration].map(orDash).join(' · ')}${
-                      isPresent(p.instructions) ? `\n${presentText(p.instructions)}` : ''
+                    {`${p.medicineName}\n${[p.dosage, p.frequency, p.duration].map((v) => v ?? '—').join(' · ')}${
+                      p.instructions !== '' ? `\n${p.instructions}` : ''
                     }`}
                   </Text>
                 ))}
@@ -154,8 +123,8 @@ function _VisitHistoryTile({ visit, onView }: { visit: JsonMap; onView: (p: Prev
               <_Section title="Recommended tests">
                 {tests.map((t, i) => (
                   <Text key={i} style={styles.body}>
-                    {`${readText(t.test_name)}${isPresent(t.test_type_label) ? ` (${presentText(t.test_type_label)})` : ''}${
-                      isPresent(t.notes) ? `\n${presentText(t.notes)}` : ''
+                    {`${t.testName}${t.typeLabel !== '' ? ` (${t.typeLabel})` : ''}${
+                      t.notes !== '' ? `\n${t.notes}` : ''
                     }`}
                   </Text>
                 ))}
@@ -164,26 +133,14 @@ function _VisitHistoryTile({ visit, onView }: { visit: JsonMap; onView: (p: Prev
             {labs.length > 0 ? (
               <_Section title="Lab results uploaded">
                 {labs.map((l, i) => (
-                  <_DocumentRow
-                    key={i}
-                    title={`${l.lab_name === undefined || l.lab_name === null ? 'Lab result' : String(l.lab_name)}${
-                      isPresent(l.file_name) ? ` — ${presentText(l.file_name)}` : ''
-                    }`}
-                    {...documentFields(l)}
-                    onView={onView}
-                  />
+                  <_DocumentRow key={i} {...l} onView={onView} />
                 ))}
               </_Section>
             ) : null}
             {documents.length > 0 ? (
               <_Section title="Patient documents">
                 {documents.map((d, i) => (
-                  <_DocumentRow
-                    key={i}
-                    title={presentText(d.file_name) || 'Document'}
-                    {...documentFields(d)}
-                    onView={onView}
-                  />
+                  <_DocumentRow key={i} {...d} onView={onView} />
                 ))}
               </_Section>
             ) : null}
@@ -206,51 +163,30 @@ function _VisitHistoryTile({ visit, onView }: { visit: JsonMap; onView: (p: Prev
 /** The public MR profile of any MR-ID, typed, handed over or scanned from a card. */
 export function MrLookupScreen({ initialMr }: { initialMr?: string }) {
   const registry = useRegistry();
-  const alive = useAlive();
   const links = registry.read(platformServicesProvider).links;
+  const documentAddress = useDocumentAddress();
   const [input, setInput] = useState(initialMr?.trim() ?? '');
-  const [result, setResult] = useState<{ mrId: string; profile: PublicMrProfile } | null>(null);
-  const [searching, setSearching] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  // What the page opens with: a search for the MR-ID the route handed over.
+  const [search, setSearch] = useState<MrSearch | null>(() => {
+    const mrId = initialMr?.trim() ?? '';
+    return mrId === '' ? null : { mrId, page: 1 };
+  });
   const [preview, setPreview] = useState<Preview | null>(null);
-  const latest = useRef(0);
-  const running = useRef(false);
+  const lookup = useMrLookup(search);
+  const searching = lookup.isLoading;
 
-  const _search = async ({ page = 1, mrId = input }: { page?: number; mrId?: string } = {}) => {
+  const _search = ({ page = 1, mrId = input }: { page?: number; mrId?: string } = {}) => {
     const text = mrId.trim();
     if (text === '') return;
-    const seq = ++latest.current;
-    running.current = true;
-    setSearching(true);
-    setError(null);
-    if (page === 1) setResult(null);
-    try {
-      const repository = new MrCardRepository(await registry.read(apiClientProvider));
-      const profile = await repository.lookupPublicMr(text, page);
-      // Only the newest request's reply is shown.
-      if (alive.current && seq === latest.current) setResult({ mrId: text, profile });
-    } catch (e) {
-      if (alive.current && seq === latest.current) setError(errorText(e));
-    } finally {
-      if (seq === latest.current) {
-        running.current = false;
-        if (alive.current) setSearching(false);
-      }
-    }
+    if (search?.mrId === text && search.page === page) void lookup.reload();
+    else setSearch({ mrId: text, page });
   };
-
-  useEffect(() => {
-    // Once, for the MR-ID the route handed over: a search is what the page opens with.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    if (initialMr && initialMr.trim() !== '') void _search({ mrId: initialMr });
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   const _scanQr = async () => {
     const scanned = await registry.read(appRouterProvider).pushForResult<string>('/mr-scan');
-    if (!alive.current || typeof scanned !== 'string' || scanned.trim() === '') return;
+    if (typeof scanned !== 'string' || scanned.trim() === '') return;
     setInput(scanned);
-    void _search({ mrId: scanned });
+    _search({ mrId: scanned });
   };
 
   const _openInBrowser = async () => {
@@ -263,9 +199,17 @@ export function MrLookupScreen({ initialMr }: { initialMr?: string }) {
     }
   };
 
+  const _viewDocument = async (document: Preview) => {
+    if (document.previewKind !== 'image') {
+      setPreview(document);
+      return;
+    }
+    // An image is drawn from the server's address; a link of another scheme draws nothing.
+    setPreview({ ...document, url: (await documentAddress(document.url)) ?? '' });
+  };
+
   const _openDocument = async (url: string) => {
-    const documents = await registry.read(documentServiceProvider);
-    const address = documents.browserUrl(url);
+    const address = await documentAddress(url);
     if (address === undefined) return;
     try {
       await links.open(address);
@@ -274,9 +218,10 @@ export function MrLookupScreen({ initialMr }: { initialMr?: string }) {
     }
   };
 
-  const profile = result?.profile;
+  const profile = lookup.data;
   const page = profile?.page;
-  const p = profile?.profile ?? {};
+  const p = profile?.profile;
+  const error = searching ? null : lookup.error;
 
   return (
     <Screen title="MR-ID Lookup" contentStyle={styles.column}>
@@ -291,24 +236,18 @@ export function MrLookupScreen({ initialMr }: { initialMr?: string }) {
         returnKeyType="search"
         // The keyboard's search action waits for a running search.
         onSubmitEditing={() => {
-          if (!running.current) void _search();
+          if (!searching) _search();
         }}
         left={fieldIcon('card-account-details-outline')}
       />
       <View style={styles.buttons}>
-        <Button
-          {...AppTheme.filledButton}
-          disabled={searching}
-          onPress={() => void _search()}
-          style={[AppTheme.filledButton.style, styles.fill]}
-          accessibilityLabel="Search"
-        >
-          {searching ? (
-            <ActivityIndicator size="small" color={colors.white} testID="search-progress" />
-          ) : (
-            'Search'
-          )}
-        </Button>
+        <BusyButton
+          label="Search"
+          busy={searching}
+          onPress={() => _search()}
+          progressTestID="search-progress"
+          style={styles.fill}
+        />
         <Button
           {...AppTheme.outlinedButton}
           disabled={searching}
@@ -327,17 +266,17 @@ export function MrLookupScreen({ initialMr }: { initialMr?: string }) {
       </View>
 
       {searching ? <ListSkeleton itemCount={3} itemHeight={72} /> : null}
-      {error !== null ? <ErrorView message={error} onRetry={() => void _search()} /> : null}
-      {profile && page ? (
+      {error !== null ? <ErrorView message={error} onRetry={() => _search()} /> : null}
+      {profile && page && p ? (
         <View style={styles.result}>
           <View style={[AppTheme.flatCard(), styles.identity]}>
-            <Text style={styles.name}>{presentText(p.full_name)}</Text>
-            <Text style={styles.mrId}>{presentText(p.mr_id)}</Text>
+            <Text style={styles.name}>{p.fullName}</Text>
+            <Text style={styles.mrId}>{p.mrId}</Text>
             <Text style={styles.body}>
-              {`${shown(p.relationship_label)} · ${shown(p.sex_label)} · ${shown(p.age)} yrs`}
+              {`${shown(p.relationshipLabel)} · ${shown(p.sexLabel)} · ${shown(p.age)} yrs`}
             </Text>
             <Text style={styles.body}>
-              {`CNIC ${shown(p.cnic_masked)} · Mobile ${shown(p.phone_masked)}`}
+              {`CNIC ${shown(p.cnicMasked)} · Mobile ${shown(p.phoneMasked)}`}
             </Text>
           </View>
           <View style={styles.historyHead}>
@@ -359,7 +298,7 @@ export function MrLookupScreen({ initialMr }: { initialMr?: string }) {
               <_VisitHistoryTile
                 key={`${page.currentPage}-${i}`}
                 visit={visit}
-                onView={setPreview}
+                onView={(document) => void _viewDocument(document)}
               />
             ))
           )}
@@ -368,9 +307,7 @@ export function MrLookupScreen({ initialMr }: { initialMr?: string }) {
               <Button
                 {...AppTheme.outlinedButton}
                 disabled={page.currentPage < 2 || searching}
-                onPress={() =>
-                  void _search({ page: page.currentPage - 1, mrId: result?.mrId ?? input })
-                }
+                onPress={() => _search({ page: page.currentPage - 1, mrId: search?.mrId ?? input })}
               >
                 Previous
               </Button>
@@ -378,9 +315,7 @@ export function MrLookupScreen({ initialMr }: { initialMr?: string }) {
               <Button
                 {...AppTheme.outlinedButton}
                 disabled={page.currentPage >= page.totalPages || searching}
-                onPress={() =>
-                  void _search({ page: page.currentPage + 1, mrId: result?.mrId ?? input })
-                }
+                onPress={() => _search({ page: page.currentPage + 1, mrId: search?.mrId ?? input })}
               >
                 Next
               </Button>
