@@ -9,6 +9,7 @@ import { useRegister } from '../../queries/account';
 import { AppTheme } from '../../theme/app_theme';
 import { showAppSnackBar } from '../../widgets/app_snack_bar_host';
 import { BusyButton } from '../../widgets/busy_button';
+import { FormFieldTable, type FieldRow } from '../../widgets/form_field_table';
 import { fieldIcon, FormField, useFormFocus } from '../../widgets/form_field';
 import { Screen } from '../../widgets/screen';
 
@@ -85,6 +86,60 @@ export function registrationPayload(form: RegisterForm, sex: Sex): Record<string
     address: form.address.trim(),
   };
 }
+
+// The fields above the sex choice and the address, in screen order.
+const IDENTITY_ROWS: readonly FieldRow<FieldKey>[] = [
+  { key: 'fullName', label: 'Full name', icon: 'account-outline', autoComplete: 'name' },
+  {
+    key: 'username',
+    label: 'Username',
+    icon: 'at',
+    autoCapitalize: 'none',
+    autoCorrect: false,
+    autoComplete: 'username',
+  },
+  {
+    key: 'email',
+    label: 'Email',
+    icon: 'email-outline',
+    keyboardType: 'email-address',
+    autoCapitalize: 'none',
+    autoComplete: 'email',
+  },
+  {
+    key: 'mobile',
+    label: 'Mobile (03XXXXXXXXX)',
+    icon: 'phone-outline',
+    keyboardType: 'phone-pad',
+    autoComplete: 'tel',
+  },
+  {
+    key: 'cnic',
+    label: 'CNIC (13 digits)',
+    icon: 'card-account-details-outline',
+    keyboardType: 'number-pad',
+  },
+  { key: 'age', label: 'Age', icon: 'cake-variant-outline', keyboardType: 'number-pad' },
+];
+
+const PASSWORD_ROWS: readonly FieldRow<FieldKey>[] = [
+  {
+    key: 'password',
+    label: 'Password',
+    icon: 'lock-outline',
+    secret: true,
+    autoCapitalize: 'none',
+    autoComplete: 'new-password',
+  },
+  {
+    key: 'confirmPassword',
+    label: 'Confirm password',
+    icon: 'lock-check-outline',
+    secret: true,
+    autoCapitalize: 'none',
+    autoComplete: 'new-password',
+  },
+];
 
 const EMPTY_FORM: RegisterForm = {
   fullName: '',
@@ -223,64 +278,12 @@ export function RegisterScreen() {
 
   return (
     <Screen title="Register" contentStyle={styles.content}>
-      <FormField
-        ref={fields.ref('fullName')}
-        label="Full name"
-        value={form.fullName}
-        onChangeText={set('fullName')}
-        error={errors.fullName ?? null}
-        autoComplete="name"
-        left={fieldIcon('account-outline')}
-      />
-      <FormField
-        ref={fields.ref('username')}
-        label="Username"
-        value={form.username}
-        onChangeText={set('username')}
-        error={errors.username ?? null}
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="username"
-        left={fieldIcon('at')}
-      />
-      <FormField
-        ref={fields.ref('email')}
-        label="Email"
-        value={form.email}
-        onChangeText={set('email')}
-        error={errors.email ?? null}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoComplete="email"
-        left={fieldIcon('email-outline')}
-      />
-      <FormField
-        ref={fields.ref('mobile')}
-        label="Mobile (03XXXXXXXXX)"
-        value={form.mobile}
-        onChangeText={set('mobile')}
-        error={errors.mobile ?? null}
-        keyboardType="phone-pad"
-        autoComplete="tel"
-        left={fieldIcon('phone-outline')}
-      />
-      <FormField
-        ref={fields.ref('cnic')}
-        label="CNIC (13 digits)"
-        value={form.cnic}
-        onChangeText={set('cnic')}
-        error={errors.cnic ?? null}
-        keyboardType="number-pad"
-        left={fieldIcon('card-account-details-outline')}
-      />
-      <FormField
-        ref={fields.ref('age')}
-        label="Age"
-        value={form.age}
-        onChangeText={set('age')}
-        error={errors.age ?? null}
-        keyboardType="number-pad"
-        left={fieldIcon('cake-variant-outline')}
+      <FormFieldTable
+        rows={IDENTITY_ROWS}
+        values={form}
+        errors={errors}
+        onChange={(key, text) => set(key)(text)}
+        fieldRef={fields.ref}
       />
       <_SexDropdown value={sex} open={sexMenuOpen} setOpen={setSexMenuOpen} onChange={setSex} />
 
@@ -345,27 +348,12 @@ export function RegisterScreen() {
             : 'Auto-filled from GPS when available'}
         </HelperText>
       )}
-      <FormField
-        ref={fields.ref('password')}
-        label="Password"
-        value={form.password}
-        onChangeText={set('password')}
-        error={errors.password ?? null}
-        secureTextEntry
-        autoCapitalize="none"
-        autoComplete="new-password"
-        left={fieldIcon('lock-outline')}
-      />
-      <FormField
-        ref={fields.ref('confirmPassword')}
-        label="Confirm password"
-        value={form.confirmPassword}
-        onChangeText={set('confirmPassword')}
-        error={errors.confirmPassword ?? null}
-        secureTextEntry
-        autoCapitalize="none"
-        autoComplete="new-password"
-        left={fieldIcon('lock-check-outline')}
+      <FormFieldTable
+        rows={PASSWORD_ROWS}
+        values={form}
+        errors={errors}
+        onChange={(key, text) => set(key)(text)}
+        fieldRef={fields.ref}
       />
 
       <BusyButton
