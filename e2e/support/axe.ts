@@ -85,7 +85,8 @@ export async function checkA11y(
   // Fonts and the first layout settle before contrast and sizes are measured.
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   if (!(await page.evaluate(() => 'axe' in window))) {
-    await page.addScriptTag({ content: axeScript() });
+    // Evaluated, not added as a script element: the app's content policy refuses inline scripts.
+    await page.evaluate(`${axeScript()}\n;undefined`);
   }
   const violations = await page.evaluate(
     async ({ exclude }) => {

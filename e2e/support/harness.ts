@@ -62,6 +62,7 @@ function sourceFingerprint(origin: string): string {
     'package-lock.json',
     'babel.config.js',
     'metro.config.js',
+    'server/src/web_build.ts',
   ]) {
     const full = path.join(ROOT, file);
     if (existsSync(full)) hash.update(`${file}:${statSync(full).mtimeMs}\n`);
@@ -332,12 +333,26 @@ export async function withPage(
   });
   context.setDefaultTimeout(15_000);
   const page = await context.newPage();
+  // Whatever the content policy blocks, in the page, its frames or a tab it opens, fails the journey.
+  const blocked: string[] = [];
+  const watch = (p: Page) =>
+    p.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) blocked.push(message.text());
+    });
+  watch(page);
+  context.on('page', watch);
   try {
     await body(page, context);
+    if (blocked.length)
+      throw new Error(`the page's content policy blocked:\n${blocked.join('\n')}`);
   } catch (error) {
     mkdirSync(ARTIFACTS, { recursive: true });
     const file = path.join(ARTIFACTS, `${name.replace(/[^a-z0-9]+/gi, '_').toLowerCase()}.png`);
     await page.screenshot({ path: file, fullPage: true }).catch(() => undefined);
+    if (blocked.length && !String(error).includes('content policy blocked'))
+      throw new Error(
+        `${String(error)}\nthe page's content policy blocked:\n${blocked.join('\n')}`,
+      );
     throw error;
   } finally {
     await context.close();

@@ -10,6 +10,8 @@ import {
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { SERVICES_FILE } from './http/web_csp.ts';
+
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 /** The app reads its server address at build time; a release bundle allows plain http only on loopback. */
@@ -55,6 +57,10 @@ export function buildWeb(options: WebBuildOptions): Promise<void> {
     ? [local, ['export', '--platform', 'web', '--output-dir', outDir]]
     : ['npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir]];
   if (options.clear) args.push('--clear');
+  // The care map's routing and tile services: this server's stand-ins unless set, so the
+  // web app needs nothing from the internet.
+  const osrm = process.env.EXPO_PUBLIC_OSRM_BASE_URL || origin;
+  const tiles = process.env.EXPO_PUBLIC_TILE_BASE_URL || `${origin}/tiles`;
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, {
       cwd: PROJECT_ROOT,
@@ -62,10 +68,8 @@ export function buildWeb(options: WebBuildOptions): Promise<void> {
       env: {
         ...process.env,
         EXPO_PUBLIC_API_BASE_URL: origin,
-        // The care map's routing and tile services: this server's stand-ins unless set, so the
-        // web app needs nothing from the internet.
-        EXPO_PUBLIC_OSRM_BASE_URL: process.env.EXPO_PUBLIC_OSRM_BASE_URL || origin,
-        EXPO_PUBLIC_TILE_BASE_URL: process.env.EXPO_PUBLIC_TILE_BASE_URL || `${origin}/tiles`,
+        EXPO_PUBLIC_OSRM_BASE_URL: osrm,
+        EXPO_PUBLIC_TILE_BASE_URL: tiles,
         EXPO_OFFLINE: '1',
         EXPO_NO_TELEMETRY: '1',
         EXPO_NO_NEW_ARCH_COMPAT_CHECK: '1',
@@ -81,6 +85,11 @@ export function buildWeb(options: WebBuildOptions): Promise<void> {
         try {
           copyMapWorker(outDir);
           preloadFonts(outDir);
+          // The server's content policy allows calls to exactly these.
+          writeFileSync(
+            path.join(outDir, SERVICES_FILE),
+            `${JSON.stringify({ services: [osrm, tiles] })}\n`,
+          );
           resolve();
         } catch (error) {
           reject(error instanceof Error ? error : new Error(String(error)));

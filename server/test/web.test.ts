@@ -25,7 +25,11 @@ before(async () => {
   mkdirSync(fontDir, { recursive: true });
   writeFileSync(path.join(fontDir, 'Face.0123456789abcdef0123456789abcdef.ttf'), BIG_SCRIPT);
   writeFileSync(path.join(webDir, 'metadata.json'), '{}');
-  server = await testServer({ webDir });
+  writeFileSync(
+    path.join(webDir, 'services.json'),
+    JSON.stringify({ services: ['https://route.example.org', 'https://tiles.example.org/osm'] }),
+  );
+  server = await testServer({ webDir, videoUrl: 'https://meet.example.org/rooms' });
 });
 after(async () => {
   await server.stop();
@@ -90,6 +94,41 @@ test('the app’s files go out compressed, hashed ones cached for good; API repl
   assert.ok(api.body.length > 1024, 'the reply is large enough to be compressed');
   assert.equal(api.headers['content-encoding'], undefined);
   assert.match(api.body.toString(), /^\{"STATUS"/);
+});
+
+/** A policy header as directive → sources. */
+function policy(header: string | null): Map<string, string[]> {
+  return new Map(
+    (header ?? '')
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .filter((d) => d[0])
+      .map(([name, ...sources]) => [name, sources]),
+  );
+}
+
+test('no other site may frame the app; its scripts and calls stay with this origin and the map’s services', async () => {
+  for (const pathname of ['/', '/home', '/_expo/static/js/web/entry-abc123.js']) {
+    const res = await fetch(`${server.url}${pathname}`);
+    assert.equal(res.headers.get('x-frame-options'), 'DENY', pathname);
+    const csp = policy(res.headers.get('content-security-policy'));
+    assert.deepEqual(csp.get('frame-ancestors'), ["'none'"], pathname);
+    assert.deepEqual(csp.get('script-src'), ["'self'"], pathname);
+    assert.deepEqual(csp.get('default-src'), ["'self'"], pathname);
+    assert.deepEqual(csp.get('object-src'), ["'none'"], pathname);
+    assert.deepEqual(
+      csp.get('connect-src'),
+      ["'self'", 'blob:', 'data:', 'https://route.example.org', 'https://tiles.example.org'],
+      pathname,
+    );
+    assert.deepEqual(csp.get('frame-src'), ["'self'", 'https://meet.example.org'], pathname);
+  }
+  // The room page asks for camera and microphone: the app's own call page may frame it, no one else.
+  const room = await fetch(`${server.url}/video-room/?room=r1`);
+  assert.equal(room.headers.get('x-frame-options'), 'SAMEORIGIN');
+  const csp = policy(room.headers.get('content-security-policy'));
+  assert.deepEqual(csp.get('frame-ancestors'), ["'self'"]);
+  assert.deepEqual(csp.get('script-src'), ["'self'", "'unsafe-eval'"]);
 });
 
 /** fetch() decodes bodies itself; this keeps the bytes as sent. */

@@ -45,8 +45,9 @@ function CallWebViewFrame({
         const page = readableFrame(frame.current);
         if (!page || !props.current.isAllowedPage(page.href)) return;
         try {
-          // Our own constant scripts, bound to the frame's window and document.
-          new Function('window', 'document', source)(page.win, page.win.document);
+          // Our own constant scripts, evaluated by the frame's own window: the app's content policy
+          // allows no evaluated code, the room page's (ours) allows it.
+          (page.win as Window & { eval(code: string): unknown }).eval(source);
         } catch {
           // A page in the middle of unloading; the next run tries again.
         }

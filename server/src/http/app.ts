@@ -23,6 +23,7 @@ import { registerDocumentRoutes } from './document_routes.ts';
 import { registerPatientRoutes } from './patient_routes.ts';
 import { registerPublicRoutes } from './public_routes.ts';
 import { registerVideoRoomRoutes } from './video_room_routes.ts';
+import { buildServiceOrigins, webAppCsp } from './web_csp.ts';
 
 /** Paths the server owns; everything else belongs to the single-page web app. */
 export const SERVER_PREFIXES = [
@@ -221,6 +222,9 @@ export async function buildApp(
 
   const webDir = ctx.config.webDir;
   const indexFile = webDir ? path.join(webDir, 'index.html') : null;
+  const appCsp = webDir
+    ? webAppCsp({ services: buildServiceOrigins(webDir), videoUrl: ctx.config.videoUrl })
+    : '';
   if (webDir && indexFile && existsSync(indexFile)) {
     // Compression hooks attach to the routes registered after this point: the app's own files.
     // API routes come first and stay uncompressed, so no reply carrying a patient's data is
@@ -237,6 +241,8 @@ export async function buildApp(
       index: ['index.html'],
       setHeaders(res, filePath) {
         res.header('Cache-Control', isHashedFile(filePath) ? IMMUTABLE : 'no-cache');
+        res.header('Content-Security-Policy', appCsp);
+        res.header('X-Frame-Options', 'DENY');
       },
     });
   }
@@ -250,7 +256,11 @@ export async function buildApp(
     if ((request.method === 'GET' || request.method === 'HEAD') && !looksLikeFile) {
       if (indexFile && existsSync(indexFile)) {
         // History fallback: the web app routes every other path itself.
-        return reply.header('Cache-Control', 'no-cache').sendFile('index.html', webDir!);
+        return reply
+          .header('Cache-Control', 'no-cache')
+          .header('Content-Security-Policy', appCsp)
+          .header('X-Frame-Options', 'DENY')
+          .sendFile('index.html', webDir!);
       }
       return reply
         .code(404)

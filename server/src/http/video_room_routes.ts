@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context.ts';
 import { html, page } from './html.ts';
+import { VIDEO_ROOM_CSP } from './web_csp.ts';
 
 /**
  * A small stand-in for the video service, so the call page works without the internet: it shows the
@@ -94,10 +95,8 @@ export function registerVideoRoomRoutes(app: FastifyInstance, _ctx: AppContext):
       <script src="/video-room/room.js"></script>`;
     return reply
       .type('text/html; charset=utf-8')
-      .header(
-        'Content-Security-Policy',
-        "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; media-src 'self' blob: mediastream:; img-src 'self' data:; base-uri 'none'",
-      )
+      .header('Content-Security-Policy', VIDEO_ROOM_CSP)
+      .header('X-Frame-Options', 'SAMEORIGIN')
       .header('Permissions-Policy', 'camera=(self), microphone=(self)')
       .send(page('Video consultation', body, 'Tarsel District Health Service · video room'));
   });
