@@ -7,14 +7,14 @@ export interface SnackBarHost {
 }
 
 /** The one process-wide handle to the app's snack-bar host; empty until the host is mounted. */
-export const rootScaffoldMessengerKey: { current: SnackBarHost | null } = { current: null };
+export const snackBarHostRef: { current: SnackBarHost | null } = { current: null };
 
 /**
  * Shows `message` in the app's floating snack bar, replacing the one on screen; red when
  * `isError`. Does nothing before the host is mounted.
  */
 export function showAppSnackBar(message: string, { isError = false }: { isError?: boolean } = {}) {
-  const host = rootScaffoldMessengerKey.current;
+  const host = snackBarHostRef.current;
   if (!host) return;
   host.removeAll();
   host.show(message, { isError });

@@ -75,7 +75,7 @@ export class HealthFacility implements HealthFacilityFields {
     });
   }
 
-  copyWith(changes: { distanceKm: number | undefined }): HealthFacility {
+  with(changes: { distanceKm: number | undefined }): HealthFacility {
     return new HealthFacility({
       id: this.id,
       type: this.type,

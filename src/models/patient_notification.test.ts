@@ -86,9 +86,9 @@ describe('PatientNotification.fromJson', () => {
     expect(n.createdAt).toBeUndefined();
   });
 
-  it('is immutable; copyWith changes only the given field', () => {
+  it('is immutable; with() changes only the given field', () => {
     const n = PatientNotification.fromJson({ notification_id: 3, title: 'A', is_read: 0 });
-    const read = n.copyWith({ isRead: true });
+    const read = n.with({ isRead: true });
     expect(read.isRead).toBe(true);
     expect(read.title).toBe('A');
     expect(n.isRead).toBe(false);

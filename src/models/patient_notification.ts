@@ -46,7 +46,7 @@ export class PatientNotification {
     });
   }
 
-  copyWith(changes: Partial<PatientNotificationFields>): PatientNotification {
+  with(changes: Partial<PatientNotificationFields>): PatientNotification {
     return new PatientNotification({ ...this, ...changes });
   }
 }

@@ -1,7 +1,7 @@
 import { ApiClient } from '../core/api/api_client';
 import { MrCardRepository } from '../repositories/mr_card_repository';
 import { sendJson, startLoopbackServer } from '../testing/loopback_server';
-import { _hasDetail, _parseMrId, PublicMrProfile } from './public_mr_profile';
+import { hasVisitDetail, parseMrId, PublicMrProfile } from './public_mr_profile';
 
 test.each([
   ['https://care.tarsel.health/public/mr_profile.php?mr=mr-qvd-2026-000002', 'MR-QVD-2026-000002'],
@@ -12,8 +12,8 @@ test.each([
   ['  hello  ', 'hello'],
   ['https://example.com/?q=1', 'https://example.com/?q=1'],
   ['   ', undefined],
-])('_parseMrId(%j)', (raw, expected) => {
-  expect(_parseMrId(raw)).toBe(expected);
+])('parseMrId(%j)', (raw, expected) => {
+  expect(parseMrId(raw)).toBe(expected);
 });
 
 test.each([
@@ -23,8 +23,8 @@ test.each([
   [{ detail: { complaints: '  ' } }, false],
   [{ detail: { complaints: 'Fever' } }, true],
   [{ detail: { documents: [{}] } }, true],
-])('_hasDetail(%j)', (visit, expected) => {
-  expect(_hasDetail(visit)).toBe(expected);
+])('hasVisitDetail(%j)', (visit, expected) => {
+  expect(hasVisitDetail(visit)).toBe(expected);
 });
 
 test('a visit reads into typed fields: missing values stay apart from empty ones', () => {

@@ -105,7 +105,7 @@ function visitOf(visit: JsonMap): MrVisit {
     statusLabel: presentText(visit.status_label),
     rxCount: presentText(visit.rx_count),
     testCount: presentText(visit.test_count),
-    hasDetail: _hasDetail(visit),
+    hasDetail: hasVisitDetail(visit),
     detail: {
       completedAt: presentText(d.completed_at_fmt),
       complaints: presentText(d.complaints),
@@ -190,7 +190,7 @@ function nonEmptyList(value: unknown): boolean {
 }
 
 /** Something to expand: a note, or any listed item. The completion time alone is not. */
-export function _hasDetail(visit: JsonMap): boolean {
+export function hasVisitDetail(visit: JsonMap): boolean {
   if (!isJsonMap(visit.detail)) return false;
   const d = visit.detail;
   return (
@@ -212,7 +212,7 @@ const MR_ID = /MR-QVD-\d{4}-\d{6}(?!\d)/i;
  * The MR-ID in a scanned code: an address's "mr" parameter, else the first MR-ID in the text
  * (not a prefix of a longer number), else the text itself; nothing for blanks.
  */
-export function _parseMrId(raw: string): string | undefined {
+export function parseMrId(raw: string): string | undefined {
   const text = raw.trim();
   if (text === '') return undefined;
   try {

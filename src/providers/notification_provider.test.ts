@@ -62,10 +62,10 @@ const unread = (id: number, type: string) => notificationJson(id, type, { is_rea
 const read = (id: number, type: string) => notificationJson(id, type, { is_read: 1 });
 
 describe('NotificationState', () => {
-  it('starts empty and loading; copyWith replaces only what is given', () => {
+  it('starts empty and loading; with() replaces only what is given', () => {
     const initial = NotificationState.initial;
     expect([initial.items, initial.unreadCount, initial.isLoading]).toEqual([[], 0, true]);
-    const loaded = initial.copyWith({ isLoading: false });
+    const loaded = initial.with({ isLoading: false });
     expect([loaded.items, loaded.unreadCount, loaded.isLoading]).toEqual([[], 0, false]);
     expect(initial.isLoading).toBe(true);
   });

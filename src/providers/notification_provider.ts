@@ -34,7 +34,7 @@ export class NotificationState {
     Object.freeze(this);
   }
 
-  copyWith(changes: NotificationStateChanges): NotificationState {
+  with(changes: NotificationStateChanges): NotificationState {
     return new NotificationState(
       changes.items ?? this.items,
       changes.unreadCount ?? this.unreadCount,
@@ -139,7 +139,7 @@ export class NotificationNotifier {
     const generation = this._generation;
     const seq = ++this._lastStarted;
     const previous = this._state.items;
-    if (!silent) this._setState(this._state.copyWith({ isLoading: true }));
+    if (!silent) this._setState(this._state.with({ isLoading: true }));
     try {
       const repository = await this._repo();
       if (generation !== this._generation) return null;
@@ -153,7 +153,7 @@ export class NotificationNotifier {
     } catch (error) {
       // A failure ends the loading flag even while a newer refresh runs; its list stays.
       if (generation !== this._generation) return null;
-      if (this._state.isLoading) this._setState(this._state.copyWith({ isLoading: false }));
+      if (this._state.isLoading) this._setState(this._state.with({ isLoading: false }));
       return { error };
     }
   }
@@ -173,7 +173,7 @@ export class NotificationNotifier {
     const count = wasUnread ? current.unreadCount - 1 : current.unreadCount;
     this._applyLocalChange(
       new NotificationState(
-        current.items.map((item) => (item.id === id ? item.copyWith({ isRead: true }) : item)),
+        current.items.map((item) => (item.id === id ? item.with({ isRead: true }) : item)),
         count < 1 ? 0 : count,
         false,
       ),
@@ -187,7 +187,7 @@ export class NotificationNotifier {
     if (generation !== this._generation) return;
     this._applyLocalChange(
       new NotificationState(
-        this._state.items.map((item) => (item.isRead ? item : item.copyWith({ isRead: true }))),
+        this._state.items.map((item) => (item.isRead ? item : item.with({ isRead: true }))),
         0,
         false,
       ),

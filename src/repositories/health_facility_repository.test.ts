@@ -64,7 +64,7 @@ describe('HealthFacility.fromJson', () => {
       id: 0,
       distanceKm: undefined,
     });
-    const copy = f.copyWith({ distanceKm: 1 });
+    const copy = f.with({ distanceKm: 1 });
     expect([copy.distanceKm, f.distanceKm, copy.id]).toEqual([1, 3.5, 12]);
   });
 });

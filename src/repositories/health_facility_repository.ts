@@ -149,7 +149,7 @@ function nearest(
     const i = candidates ? candidates[c] : c;
     // Rounding can push the term just past 1 for antipodal points; asin would give NaN.
     const km = (2 * EARTH_RADIUS_M * Math.asin(Math.sqrt(Math.min(1, term[c])))) / 1000;
-    out[k] = facilities[i].copyWith({ distanceKm: km });
+    out[k] = facilities[i].with({ distanceKm: km });
   }
   return out;
 }
@@ -215,7 +215,7 @@ export function visibleFacilities(
   if (needle !== '') list = list.filter((f) => matchesText(f, needle));
   list = list.map((f) =>
     f.distanceKm === undefined
-      ? f.copyWith({
+      ? f.with({
           distanceKm: haversineKm(origin.latitude, origin.longitude, f.latitude, f.longitude),
         })
       : f,

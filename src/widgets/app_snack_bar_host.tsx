@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
-import { rootScaffoldMessengerKey } from '../config/app_keys';
+import { snackBarHostRef } from '../config/app_keys';
 import { AppTheme } from '../theme/app_theme';
 
 const DURATION_MS = 4000;
@@ -19,12 +19,12 @@ export function AppSnackBarHost() {
 
   useEffect(() => {
     let key = 0;
-    rootScaffoldMessengerKey.current = {
+    snackBarHostRef.current = {
       removeAll: () => setMessage(null),
       show: (text, options) => setMessage({ text, key: ++key, isError: options?.isError ?? false }),
     };
     return () => {
-      rootScaffoldMessengerKey.current = null;
+      snackBarHostRef.current = null;
     };
   }, []);
 

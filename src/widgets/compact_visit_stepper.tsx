@@ -41,20 +41,14 @@ export function CompactVisitStepper({ steps }: CompactVisitStepperProps) {
               ]}
             />
           )}
-          <_StepDot step={step} labelWidth={labelWidth} />
+          <StepDot step={step} labelWidth={labelWidth} />
         </Fragment>
       ))}
     </View>
   );
 }
 
-export function _StepDot({
-  step,
-  labelWidth = LABEL_WIDTH,
-}: {
-  step: ProcessStep;
-  labelWidth?: number;
-}) {
+function StepDot({ step, labelWidth = LABEL_WIDTH }: { step: ProcessStep; labelWidth?: number }) {
   const size = step.current ? 22 : 18;
   const fill = step.current
     ? colors.orange

@@ -16,7 +16,7 @@ const SLATE: StatusStyle = {
 };
 
 /** The pill's colours and icon for a queue state; exact, case-sensitive match. */
-export function _style(status: string): StatusStyle {
+function statusStyle(status: string): StatusStyle {
   switch (status) {
     case 'waiting':
       return { background: '#FEF3C7', foreground: '#B45309', icon: 'clock-outline' };
@@ -43,7 +43,7 @@ export interface StatusBadgeProps {
 
 /** A coloured pill for one queue state. */
 export function StatusBadge({ label, status }: StatusBadgeProps) {
-  const style = _style(status);
+  const style = statusStyle(status);
   return (
     <View style={[styles.pill, { backgroundColor: style.background }]} testID="status-badge">
       <DecorativeIcon name={style.icon} size={14} color={style.foreground} />

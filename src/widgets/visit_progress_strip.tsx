@@ -22,7 +22,7 @@ export function VisitProgressStrip({ steps }: VisitProgressStripProps) {
       <Text style={styles.title}>Progress</Text>
       <View style={styles.row}>
         {steps.map((step, i) => (
-          <_VisitProgressStep
+          <VisitProgressStep
             key={`${i}:${step.key}`}
             step={step}
             isFirst={i === 0}
@@ -48,7 +48,7 @@ function stateText(step: ProcessStep): string {
   return 'not reached';
 }
 
-export function _VisitProgressStep({ step, isFirst, isLast, previousDone }: StepProps) {
+function VisitProgressStep({ step, isFirst, isLast, previousDone }: StepProps) {
   const lit = step.done || step.current;
   return (
     <View

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { rootScaffoldMessengerKey } from '../../config/app_keys';
+import { snackBarHostRef } from '../../config/app_keys';
 import { ApiException } from '../../core/api/api_exception';
 import type { JsonMap } from '../../core/json/json_read';
 import { AppointmentDetail } from '../../models/appointment';
@@ -327,7 +327,7 @@ describe('AppointmentDetailScreen', () => {
     await fireEvent.press(screen.getByRole('button', { name: /Join Video Consult/ }));
     const shown: string[] = [];
     await view.unmount();
-    rootScaffoldMessengerKey.current = {
+    snackBarHostRef.current = {
       removeAll: () => undefined,
       show: (t: string) => shown.push(t),
     };
@@ -335,7 +335,7 @@ describe('AppointmentDetailScreen', () => {
     await act(async () => room.resolve(new VideoSession('https://meet.local/r', 'Dr. Amna')));
     expect(shown).toEqual([]);
     expect(view.navigator.calls).toEqual([]);
-    rootScaffoldMessengerKey.current = null;
+    snackBarHostRef.current = null;
   });
 
   it('reports a missing video room in a red snack bar', async () => {

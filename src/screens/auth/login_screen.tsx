@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
 
-import { rootScaffoldMessengerKey } from '../../config/app_keys';
+import { snackBarHostRef } from '../../config/app_keys';
 import { useAction } from '../../hooks/use_screen_data';
 import { apiClientProvider, appRouterProvider } from '../../providers/app_providers';
 import { useRegistry } from '../../providers/registry_context';
@@ -30,7 +30,7 @@ export function validatePassword(value: string): string | null {
 }
 
 function _showError(text: string): void {
-  const host = rootScaffoldMessengerKey.current;
+  const host = snackBarHostRef.current;
   if (!host) return;
   host.removeAll();
   host.show(text);
@@ -82,7 +82,7 @@ export function LoginScreen() {
 
   const _signedIn = () => {
     // An earlier refusal must not linger over the home page.
-    rootScaffoldMessengerKey.current?.removeAll();
+    snackBarHostRef.current?.removeAll();
     registry.read(appRouterProvider).go('/home');
   };
   const _logError = (error: unknown) => console.log(`Login error: ${describeForLog(error)}`);

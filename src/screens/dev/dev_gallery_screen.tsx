@@ -33,7 +33,7 @@ export function DevGalleryScreen() {
           Development builds only. Last action: {lastAction}
         </Text>
 
-        <_Section title="Colours">
+        <Section title="Colours">
           <View style={styles.swatches}>
             {Object.entries(AppTheme.colors).map(([name, color]) => (
               <View key={name} style={styles.swatch}>
@@ -42,17 +42,17 @@ export function DevGalleryScreen() {
               </View>
             ))}
           </View>
-        </_Section>
+        </Section>
 
-        <_Section title="Type scale">
+        <Section title="Type scale">
           {Object.entries(AppTheme.typography).map(([name, style]) => (
             <Text key={name} style={style}>
               {name} · Plus Jakarta Sans
             </Text>
           ))}
-        </_Section>
+        </Section>
 
-        <_Section title="Paper components">
+        <Section title="Paper components">
           <Button {...AppTheme.filledButton} onPress={act('filled button')}>
             Sign in
           </Button>
@@ -90,9 +90,9 @@ export function DevGalleryScreen() {
               Completed
             </Chip>
           </View>
-        </_Section>
+        </Section>
 
-        <_Section title="Card builders">
+        <Section title="Card builders">
           <View style={[AppTheme.softCard(), styles.demoCard]}>
             <Text style={AppTheme.typography.titleMedium}>softCard()</Text>
           </View>
@@ -102,9 +102,9 @@ export function DevGalleryScreen() {
           <View style={[AppTheme.statCard(), styles.demoCard]}>
             <Text style={AppTheme.typography.titleMedium}>statCard()</Text>
           </View>
-        </_Section>
+        </Section>
 
-        <_Section title="Brand">
+        <Section title="Brand">
           <View style={[AppTheme.flatCard(), styles.brandCard]}>
             <TarselCareLogoMark size={72} />
             <TarselCareWordmark height={28} />
@@ -113,9 +113,9 @@ export function DevGalleryScreen() {
             <TarselCareLogoMark size={96} />
             <TarselCareWordmark height={24} />
           </View>
-        </_Section>
+        </Section>
 
-        <_Section title="InteractiveScale / AppContentWidth">
+        <Section title="InteractiveScale / AppContentWidth">
           <InteractiveScale onTap={() => setTaps((n) => n + 1)} enabled>
             <View style={[AppTheme.flatCard(), styles.demoCard]}>
               <Text style={AppTheme.typography.titleMedium}>Press me</Text>
@@ -129,9 +129,9 @@ export function DevGalleryScreen() {
               <Text style={styles.widthBarText}>AppContentWidth (max 480)</Text>
             </View>
           </AppContentWidth>
-        </_Section>
+        </Section>
 
-        <_Section title="FlatHealthcareIllustration">
+        <Section title="FlatHealthcareIllustration">
           {(
             [
               ['dashboard', 108],
@@ -148,9 +148,9 @@ export function DevGalleryScreen() {
               <FlatHealthcareIllustration variant={variant} height={height} />
             </View>
           ))}
-        </_Section>
+        </Section>
 
-        <_Section title="KpiCard">
+        <Section title="KpiCard">
           <View style={styles.grid}>
             <KpiCard
               style={styles.kpiCell}
@@ -187,9 +187,9 @@ export function DevGalleryScreen() {
               accent="#2D3E75"
             />
           </View>
-        </_Section>
+        </Section>
 
-        <_Section title="QuickActionTile">
+        <Section title="QuickActionTile">
           <View style={styles.grid}>
             <QuickActionTile
               style={styles.tileCell}
@@ -241,18 +241,18 @@ export function DevGalleryScreen() {
               </View>
             ))}
           </View>
-        </_Section>
+        </Section>
 
-        <_Section title="ErrorView">
+        <Section title="ErrorView">
           <View style={styles.stateBox}>
             <ErrorView
               message="Cannot reach the server. Check your connection."
               onRetry={act('retry')}
             />
           </View>
-        </_Section>
+        </Section>
 
-        <_Section title="EmptyStateView">
+        <Section title="EmptyStateView">
           <View style={styles.stateBox}>
             <EmptyStateView
               title="No visits yet"
@@ -277,36 +277,36 @@ export function DevGalleryScreen() {
               variant="booking"
             />
           </View>
-        </_Section>
+        </Section>
 
-        <_Section title="ShimmerBox">
+        <Section title="ShimmerBox">
           <ShimmerBox width={140} height={14} />
           <ShimmerBox height={72} />
-        </_Section>
+        </Section>
 
-        <_Section title="ListSkeleton (3 items)">
+        <Section title="ListSkeleton (3 items)">
           <View style={[styles.skeletonBox, { height: 300 }]}>
             <ListSkeleton itemCount={3} itemHeight={72} />
           </View>
-        </_Section>
+        </Section>
 
-        <_Section title="ProfileSkeleton">
+        <Section title="ProfileSkeleton">
           <View style={[styles.skeletonBox, { height: 540 }]}>
             <ProfileSkeleton />
           </View>
-        </_Section>
+        </Section>
 
-        <_Section title="DashboardSkeleton">
+        <Section title="DashboardSkeleton">
           <View style={[styles.skeletonBox, { height: 720 }]} testID="dashboard-skeleton">
             <DashboardSkeleton />
           </View>
-        </_Section>
+        </Section>
 
-        <_Section title="LoadingView (same as DashboardSkeleton)">
+        <Section title="LoadingView (same as DashboardSkeleton)">
           <View style={[styles.skeletonBox, { height: 720 }]} testID="loading-view">
             <LoadingView message="Loading visits..." compact />
           </View>
-        </_Section>
+        </Section>
       </View>
 
       <View style={styles.pageStrip}>
@@ -323,7 +323,7 @@ export function DevGalleryScreen() {
   );
 }
 
-function _Section({ title, children }: { title: string; children: ReactNode }) {
+function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <View style={styles.section}>
       <Text style={[AppTheme.typography.titleLarge, styles.sectionTitle]}>{title}</Text>

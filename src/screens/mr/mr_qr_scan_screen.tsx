@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { _parseMrId } from '../../models/public_mr_profile';
+import { parseMrId } from '../../models/public_mr_profile';
 import { platformServicesProvider } from '../../providers/app_providers';
 import { useRegistry } from '../../providers/registry_context';
 import { AppTheme } from '../../theme/app_theme';
@@ -18,7 +18,7 @@ export function MrQrScanScreen({ onResult }: { onResult: (mrId: string) => void 
     if (taken.current) return;
     const raw = rawTexts.find((text) => text.trim() !== '');
     if (raw === undefined) return;
-    const mrId = _parseMrId(raw);
+    const mrId = parseMrId(raw);
     if (mrId === undefined) return;
     taken.current = true;
     onResult(mrId);

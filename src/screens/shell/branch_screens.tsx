@@ -5,7 +5,7 @@ import { Screen } from '../../widgets/screen';
 
 // The branch pages' own content screens come with their areas; until then each branch shows
 // its title in the page frame.
-function _Pending({ title, children }: { title: string; children?: ReactNode }) {
+function Pending({ title, children }: { title: string; children?: ReactNode }) {
   return (
     <Screen title={title} back={false}>
       <View style={styles.pending}>{children}</View>
@@ -14,7 +14,7 @@ function _Pending({ title, children }: { title: string; children?: ReactNode }) 
 }
 
 export function ProfileBranchScreen() {
-  return <_Pending title="Profile" />;
+  return <Pending title="Profile" />;
 }
 
 const styles = StyleSheet.create({
