@@ -75,7 +75,8 @@ export async function webBuildFor(origin: string): Promise<string> {
   const fingerprint = sourceFingerprint(origin);
   const dir = path.join(
     os.tmpdir(),
-    `tarselcare-e2e-web-${createHash('sha256').update(origin).digest('hex').slice(0, 10)}`,
+    // Keyed by checkout too: a run from another checkout must not rebuild the folder this one serves.
+    `tarselcare-e2e-web-${createHash('sha256').update(`${ROOT}\n${origin}`).digest('hex').slice(0, 10)}`,
   );
   const stamp = path.join(dir, '.fingerprint');
   if (
@@ -192,24 +193,32 @@ export async function startTestServer(
   const reap = () => child.kill('SIGKILL');
   process.once('exit', reap);
 
+  const fail = async (message: string): Promise<never> => {
+    child.kill('SIGKILL');
+    if (child.exitCode === null && child.signalCode === null) await exited;
+    process.removeListener('exit', reap);
+    rmSync(dataDir, { recursive: true, force: true });
+    throw new Error(message);
+  };
+  const taken = `port ${port} is held by another server (a run beside this one?): pick another range with E2E_PORT`;
   const deadline = Date.now() + 20_000;
   for (;;) {
-    if (child.exitCode !== null) throw new Error(`server exited early:\n${log}`);
-    try {
+    if (child.exitCode !== null)
+      await fail(log.includes('EADDRINUSE') ? taken : `server exited early:\n${log}`);
+    // Our server prints its address once it holds the port. Until then the port may be another
+    // process's (ours then fails to bind and exits), and journeys against that one would fail at
+    // random when it stops.
+    if (log.includes(`${origin}/`)) {
       const sent = Date.now();
-      const res = await fetch(`${origin}/process/public/online_doctors.php`);
-      if (res.ok) {
-        const { TIMESTAMP } = (await res.json()) as { TIMESTAMP: string };
-        clockOffset = Date.parse(TIMESTAMP) - Math.round((sent + Date.now()) / 2);
-        break;
-      }
-    } catch {
-      // not listening yet
+      const res = await fetch(`${origin}/clinic/api/overview`, {
+        headers: { authorization: `Bearer ${clinicToken}` },
+      });
+      if (!res.ok) await fail(`${taken} (it answered ${res.status})`);
+      const { TIMESTAMP } = (await res.json()) as { TIMESTAMP: string };
+      clockOffset = Date.parse(TIMESTAMP) - Math.round((sent + Date.now()) / 2);
+      break;
     }
-    if (Date.now() > deadline) {
-      child.kill('SIGKILL');
-      throw new Error(`server did not start within 20 s:\n${log}`);
-    }
+    if (Date.now() > deadline) await fail(`server did not start within 20 s:\n${log}`);
     await new Promise((r) => setTimeout(r, 150));
   }
 
