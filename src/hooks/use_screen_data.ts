@@ -168,22 +168,39 @@ export function useAction<A extends unknown[], R>(
   return { run, busy };
 }
 
-/** Several actions at once, each under its own key (a download per button). */
+/**
+ * Several actions at once, each under its own key (a download per button); a key already
+ * running runs once. With `options`, the outcome goes to a snack bar as `useAction` does,
+ * and nothing shows after the screen is gone.
+ */
 export function useBusyKeys(): {
   isBusy(key: string): boolean;
-  run<R>(key: string, work: () => Promise<R>): Promise<R | undefined>;
+  run<R>(key: string, work: () => Promise<R>, options?: ActionOptions<R>): Promise<R | undefined>;
 } {
   const [keys, setKeys] = useState<ReadonlySet<string>>(() => new Set());
   const running = useRef(new Set<string>());
   const alive = useAlive();
 
   const run = useCallback(
-    async <R>(key: string, work: () => Promise<R>): Promise<R | undefined> => {
+    async <R>(
+      key: string,
+      work: () => Promise<R>,
+      options?: ActionOptions<R>,
+    ): Promise<R | undefined> => {
       if (running.current.has(key)) return undefined;
       running.current.add(key);
       setKeys(new Set(running.current));
       try {
-        return await work();
+        const result = await work();
+        const success = options?.success;
+        const text = typeof success === 'function' ? success(result) : success;
+        if (alive.current && text) showAppSnackBar(text);
+        return result;
+      } catch (error) {
+        if (!options) throw error;
+        const text = options.failure ? options.failure(error) : errorText(error);
+        if (alive.current && text) showAppSnackBar(text, { isError: true });
+        return undefined;
       } finally {
         running.current.delete(key);
         if (alive.current) setKeys(new Set(running.current));

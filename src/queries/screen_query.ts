@@ -77,10 +77,19 @@ export function useScreenQuery<T, K extends QueryKey>(
 }
 
 export interface MutationActionOptions<V, R> extends ActionOptions<R> {
+  /** The failure in the default snack-bar style, not the red one. */
+  plainFailure?: boolean;
   /** Runs after the write succeeded: invalidate what it changed. */
   changed?: (client: QueryClient, result: R, variables: V) => Promise<unknown> | void;
   /** `WITHOUT_SESSION` for a write sent before or outside a sign-in. */
   meta?: Record<string, unknown>;
+}
+
+export interface MutationAction<V, R> {
+  run(variables: V): Promise<R | undefined>;
+  busy: boolean;
+  /** What the running write was given (which card shows the spinner). */
+  pending: V | undefined;
 }
 
 /**
@@ -91,7 +100,7 @@ export interface MutationActionOptions<V, R> extends ActionOptions<R> {
 export function useMutationAction<V, R>(
   write: (variables: V) => Promise<R>,
   options: MutationActionOptions<V, R> = {},
-): { run(variables: V): Promise<R | undefined>; busy: boolean } {
+): MutationAction<V, R> {
   const client = useQueryClient();
   const latest = useRef({ write, options });
   useLayoutEffect(() => {
@@ -103,7 +112,8 @@ export function useMutationAction<V, R>(
     onSuccess: (result, variables) => latest.current.options.changed?.(client, result, variables),
   });
   const { mutateAsync } = mutation;
-  const [busy, setBusy] = useState(false);
+  // What the running write was given; undefined while idle.
+  const [pending, setPending] = useState<{ variables: V } | undefined>(undefined);
   const running = useRef(false);
   const alive = useAlive();
 
@@ -111,7 +121,7 @@ export function useMutationAction<V, R>(
     async (variables: V): Promise<R | undefined> => {
       if (running.current) return undefined;
       running.current = true;
-      setBusy(true);
+      setPending({ variables });
       try {
         const result = await mutateAsync(variables);
         const { success } = latest.current.options;
@@ -120,16 +130,16 @@ export function useMutationAction<V, R>(
         if (text) showAppSnackBar(text);
         return result;
       } catch (error) {
-        const { failure } = latest.current.options;
+        const { failure, plainFailure } = latest.current.options;
         const text = failure ? failure(error) : queryErrorText(error);
-        if (alive.current && text) showAppSnackBar(text, { isError: true });
+        if (alive.current && text) showAppSnackBar(text, { isError: !plainFailure });
         return undefined;
       } finally {
         running.current = false;
-        if (alive.current) setBusy(false);
+        if (alive.current) setPending(undefined);
       }
     },
     [mutateAsync, alive],
   );
-  return { run, busy };
+  return { run, busy: pending !== undefined, pending: pending?.variables };
 }

@@ -58,6 +58,7 @@ export function useVisit(queueId: number): ScreenQuery<AppointmentDetail> {
         ? VISIT_POLL_MS
         : false;
     },
+    refetchIntervalInBackground: true,
   });
 }
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { snackBarHostRef } from '../../config/app_keys';
 import { ApiException } from '../../core/api/api_exception';
@@ -128,6 +129,16 @@ async function open(first: AppointmentDetail) {
     ],
   });
   return { ...view, ...fake, docs, picker: platform.documents.picker as FakePicker };
+}
+
+function backgroundOf(text: string): unknown {
+  let node = screen.getByText(text).parent;
+  while (node) {
+    const colour = StyleSheet.flatten(node.props.style)?.backgroundColor;
+    if (colour) return colour;
+    node = node.parent;
+  }
+  return undefined;
 }
 
 const tick = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
@@ -290,6 +301,48 @@ describe('AppointmentDetailScreen', () => {
     );
     expect(screen.getByText('Document uploaded')).toBeOnTheScreen();
     expect(view.repo.getProcess).toHaveBeenCalledTimes(2);
+  });
+
+  it('upload is busy from the first tap, and a refused upload says why in red', async () => {
+    const view = await open(detail('waiting'));
+    const sending = deferred<undefined>();
+    view.repo.uploadDocument.mockImplementationOnce(() => sending.promise);
+    view.picker.next = { name: 'report.pdf', path: 'file:///cache/report.pdf' };
+    const button = () => screen.getByRole('button', { name: /Upload file/ });
+    // Two presses without a redraw between them: one picker, one upload.
+    await act(async () => {
+      fireEvent.press(button());
+      fireEvent.press(button());
+    });
+    expect(view.picker.asked).toHaveLength(1);
+    expect(button()).toBeDisabled();
+
+    await act(async () => sending.reject(new ApiException('File too large.')));
+    expect(screen.getByText('File too large.')).toBeOnTheScreen();
+    expect(backgroundOf('File too large.')).toBe('#D32F2F');
+    expect(button()).toBeEnabled();
+    expect(view.repo.getProcess).toHaveBeenCalledTimes(1);
+
+    view.picker.next = { name: 'notes.docx', path: 'file:///cache/notes.docx' };
+    await fireEvent.press(button());
+    expect(screen.getByText('Exception: Choose a JPG, PNG, GIF or PDF file')).toBeOnTheScreen();
+    expect(view.repo.uploadDocument).toHaveBeenCalledTimes(1);
+  });
+
+  it('two pages showing the same visit send one request', async () => {
+    const fake = fakeRepository(detail('waiting'));
+    const held = deferred<AppointmentDetail>();
+    fake.answer(() => held.promise);
+    await renderScreen(
+      <View>
+        <AppointmentDetailScreen id={12} />
+        <AppointmentDetailScreen id={12} />
+      </View>,
+      { overrides: [[appointmentRepositoryProvider, async () => fake.repo]] },
+    );
+    await act(async () => held.resolve(detail('waiting')));
+    expect(fake.repo.getProcess).toHaveBeenCalledTimes(1);
+    expect(screen.getAllByText('Ayesha Khan')).toHaveLength(2);
   });
 
   it('opens the scan page with its ids and reloads when it closes with true', async () => {

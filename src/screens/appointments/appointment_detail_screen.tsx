@@ -1,15 +1,10 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
 import { useHaptics } from '../../hooks/use_haptics';
-import {
-  errorText,
-  useAction,
-  useAlive,
-  useBusyKeys,
-  useScreenData,
-} from '../../hooks/use_screen_data';
+import { useBusyKeys } from '../../hooks/use_screen_data';
 import {
   isActiveStatus,
   type AppointmentDetail,
@@ -25,10 +20,12 @@ import {
   platformServicesProvider,
 } from '../../providers/app_providers';
 import { useRegistry } from '../../providers/registry_context';
+import { useMutationAction } from '../../queries/screen_query';
+import { useVisit, visitChanged } from '../../queries/visits';
 import type { DocumentService } from '../../services/document_service';
 import { hasExtension } from '../../services/file_names';
 import { AppTheme } from '../../theme/app_theme';
-import { DocumentDownloadButton, showAppSnackBar } from '../../widgets/document_actions';
+import { DocumentDownloadButton } from '../../widgets/document_actions';
 import { ErrorView, LoadingView } from '../../widgets/loading_view';
 import { Screen } from '../../widgets/screen';
 import { StatusBadge } from '../../widgets/status_badge';
@@ -36,46 +33,39 @@ import { VisitProgressStrip } from '../../widgets/visit_progress_strip';
 import { DecorativeIcon } from '../../widgets/a11y';
 
 const { colors } = AppTheme;
-const POLL_MS = 30_000;
 const UPLOAD_EXTENSIONS = ['jpg', 'jpeg', 'png', 'gif', 'pdf'] as const;
 
 /** The page of one visit: who and when, its progress, and the consultation once it exists. */
 export function AppointmentDetailScreen({ id }: { id: number }) {
   const registry = useRegistry();
+  const client = useQueryClient();
   const haptics = useHaptics();
   const router = registry.read(appRouterProvider);
   const [comment, setComment] = useState('');
   const downloads = useBusyKeys();
-  const [polling, setPolling] = useState(false);
-  const alive = useAlive();
 
-  const screen = useScreenData<AppointmentDetail>(
-    async () => (await registry.read(appointmentRepositoryProvider)).getProcess(id),
-    { deps: [id], pollMs: polling ? POLL_MS : null },
-  );
+  // Reloads itself every 30 seconds while the visit is still running.
+  const screen = useVisit(id);
   const _load = () => screen.quietReload();
 
-  // The last successful load decides whether the page keeps reloading itself; a failed
-  // reload keeps the timer, so a later tick can bring the page back.
-  const active = screen.data !== undefined && _isActiveVisit(screen.data.appointment.queueStatus);
-  if (screen.data !== undefined && active !== polling) setPolling(active);
-
-  const send = useAction(async (consultationId: number, raw: string) => {
-    const repository = await registry.read(appointmentRepositoryProvider);
-    await repository.addComment(consultationId, raw.trim());
-    // Only what was sent leaves the field; anything typed meanwhile stays.
-    setComment((current) =>
-      current.startsWith(raw) ? current.slice(raw.length).trimStart() : current,
-    );
-    await _load();
-  });
+  const send = useMutationAction(
+    async ({ consultationId, raw }: { consultationId: number; raw: string }) => {
+      const repository = await registry.read(appointmentRepositoryProvider);
+      await repository.addComment(consultationId, raw.trim());
+      // Only what was sent leaves the field; anything typed meanwhile stays.
+      setComment((current) =>
+        current.startsWith(raw) ? current.slice(raw.length).trimStart() : current,
+      );
+    },
+    { changed: (c) => visitChanged(c, id) },
+  );
 
   const _sendComment = (consultation: ConsultationDetail) => {
     if (comment.trim() === '') return;
-    void send.run(consultation.consultationId, comment);
+    void send.run({ consultationId: consultation.consultationId, raw: comment });
   };
 
-  const upload = useAction(
+  const upload = useMutationAction(
     async (consultationId: number) => {
       const { picker } = registry.read(platformServicesProvider).documents;
       const picked = await picker.pickOne(UPLOAD_EXTENSIONS);
@@ -89,40 +79,39 @@ export function AppointmentDetailScreen({ id }: { id: number }) {
     },
     {
       success: (uploaded) => (uploaded ? 'Document uploaded' : null),
+      changed: (c, uploaded) => (uploaded ? visitChanged(c, id) : undefined),
     },
   );
-
-  const _uploadDocument = async (consultation: ConsultationDetail) => {
-    if (await upload.run(consultation.consultationId)) await _load();
-  };
 
   const _openScan = async (type: PatientDocumentType, consultation?: ConsultationDetail) => {
     const location = consultation
       ? `/scan?type=${type}&consultation_id=${consultation.consultationId}&queue_id=${id}`
       : `/scan?type=${type}`;
     const result = await router.pushForResult<boolean>(location);
-    if (result === true) await _load();
+    if (result === true) await visitChanged(client, id);
   };
 
-  const video = useAction(async (consultation: ConsultationDetail) => {
+  const video = useMutationAction(async (consultation: ConsultationDetail) => {
     const repository = await registry.read(appointmentRepositoryProvider);
-    const session = await repository.getVideoRoom(consultation.consultationId, id);
-    if (!alive.current) return;
-    router.push(`/video/${consultation.consultationId}?queue_id=${id}`, session);
+    return repository.getVideoRoom(consultation.consultationId, id);
   });
+
+  const _joinVideo = async (consultation: ConsultationDetail) => {
+    const session = await video.run(consultation);
+    if (session) router.push(`/video/${consultation.consultationId}?queue_id=${id}`, session);
+  };
 
   const _download = (key: string, fetch: (service: DocumentService) => Promise<string>) => {
     if (downloads.isBusy(key)) return;
     haptics.mediumImpact();
-    void downloads.run(key, async () => {
-      try {
+    void downloads.run(
+      key,
+      async () => {
         const service = await registry.read(documentServiceProvider);
         await service.downloadAndOpen(() => fetch(service));
-        if (alive.current) showAppSnackBar('Downloaded and opened');
-      } catch (error) {
-        if (alive.current) showAppSnackBar(errorText(error), { isError: true });
-      }
-    });
+      },
+      { success: 'Downloaded and opened' },
+    );
   };
 
   const _downloadLabResult = (result: LabResult, key: string) =>
@@ -173,7 +162,7 @@ export function AppointmentDetailScreen({ id }: { id: number }) {
                   <DecorativeIcon name="video" size={18} color={color} />
                 )
               }
-              onPress={() => void video.run(c)}
+              onPress={() => void _joinVideo(c)}
             >
               {video.busy ? 'Connecting...' : 'Join Video Consult'}
             </Button>
@@ -344,7 +333,7 @@ export function AppointmentDetailScreen({ id }: { id: number }) {
                       <DecorativeIcon name="paperclip" size={18} color={color} />
                     )
                   }
-                  onPress={() => void _uploadDocument(c)}
+                  onPress={() => void upload.run(c.consultationId)}
                 >
                   Upload file
                 </Button>

@@ -72,6 +72,18 @@ test('a join disables every button at once, so a double tap or another slot join
   ]);
 });
 
+test('two taps within one frame, on one slot or two, send one join', async () => {
+  const view = await open([slot(1, 3), slot(2, 5, 'Surgery')]);
+  // No redraw between the presses: the buttons are still enabled for all three.
+  await act(async () => {
+    const [first, second] = joinButtons();
+    fireEvent.press(first);
+    fireEvent.press(first);
+    fireEvent.press(second);
+  });
+  expect(view.joins.map((j) => j.slotId)).toEqual([1]);
+});
+
 test.each([
   ['no queue object', {}, 'Appointment booked', ['dismissAll', 'replace /appointments']],
   [

@@ -1,14 +1,11 @@
-import { useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { errorText, useAlive, useScreenData } from '../../hooks/use_screen_data';
 import type { ScheduleSlot } from '../../models/schedule_slot';
-import { appRouterProvider, bookingRepositoryProvider } from '../../providers/app_providers';
+import { appRouterProvider } from '../../providers/app_providers';
 import { useRegistry } from '../../providers/registry_context';
-import { joinedQueue } from '../../repositories/booking_repository';
+import { useJoinQueue, useOpenSlots } from '../../queries/booking';
 import { AppTheme } from '../../theme/app_theme';
-import { showAppSnackBar } from '../../widgets/app_snack_bar_host';
 import { ErrorView, LoadingView } from '../../widgets/loading_view';
 import { Screen } from '../../widgets/screen';
 
@@ -52,37 +49,17 @@ function _SlotCard({
 /** The open slots as cards; joining one lands on the new visit's page. */
 export function BookAppointmentScreen() {
   const registry = useRegistry();
-  const alive = useAlive();
-  const slots = useScreenData(async () =>
-    (await registry.read(bookingRepositoryProvider)).availableSchedules(),
-  );
-  const [joiningSlotId, setJoiningSlotId] = useState<number | null>(null);
-  // Set before the redraw, so a second tap in the same frame finds it taken.
-  const joining = useRef(false);
+  const slots = useOpenSlots();
+  // Guarded before the redraw: a second tap in the same frame finds the join running.
+  const join = useJoinQueue();
 
   const _join = async (slot: ScheduleSlot) => {
-    if (joining.current) return;
-    joining.current = true;
-    setJoiningSlotId(slot.slotId);
-    try {
-      const data = await (await registry.read(bookingRepositoryProvider)).joinQueue(slot.slotId);
-      if (!alive.current) return;
-      const queue = joinedQueue(data);
-      showAppSnackBar(
-        queue?.queueNumber === undefined
-          ? 'Appointment booked'
-          : `Booked queue #${queue.queueNumber}`,
-      );
-      const router = registry.read(appRouterProvider);
-      // The booking page goes; back from the new visit leads to the Visits tab.
-      router.go('/appointments');
-      if (queue?.queueId !== undefined) router.push(`/appointments/${queue.queueId}`);
-    } catch (error) {
-      if (alive.current) showAppSnackBar(errorText(error));
-    } finally {
-      joining.current = false;
-      if (alive.current) setJoiningSlotId(null);
-    }
+    const result = await join.run(slot.slotId);
+    if (!result) return;
+    const router = registry.read(appRouterProvider);
+    // The booking page goes; back from the new visit leads to the Visits tab.
+    router.go('/appointments');
+    if (result.queue?.queueId !== undefined) router.push(`/appointments/${result.queue.queueId}`);
   };
 
   const list = slots.data ?? [];
@@ -103,8 +80,8 @@ export function BookAppointmentScreen() {
           <_SlotCard
             key={slot.slotId}
             slot={slot}
-            joining={joiningSlotId === slot.slotId}
-            anyJoining={joiningSlotId !== null}
+            joining={join.pending === slot.slotId}
+            anyJoining={join.busy}
             onJoin={() => void _join(slot)}
           />
         ))}

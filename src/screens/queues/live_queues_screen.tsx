@@ -2,10 +2,10 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
 import { useHaptics } from '../../hooks/use_haptics';
-import { useScreenData } from '../../hooks/use_screen_data';
 import type { Appointment, AppointmentDetail } from '../../models/appointment';
-import { appointmentRepositoryProvider, appRouterProvider } from '../../providers/app_providers';
+import { appRouterProvider } from '../../providers/app_providers';
 import { useRegistry } from '../../providers/registry_context';
+import { useActiveQueues } from '../../queries/queues';
 import { AppTheme } from '../../theme/app_theme';
 import { DecorativeIcon } from '../../widgets/a11y';
 import { CompactVisitStepper } from '../../widgets/compact_visit_stepper';
@@ -17,7 +17,7 @@ import { StatusBadge } from '../../widgets/status_badge';
 
 const { colors, typography } = AppTheme;
 
-export const QUEUE_REFRESH_MS = 30_000;
+export { QUEUE_REFRESH_MS } from '../../queries/queues';
 const WARM = '#D97742';
 
 /** "M-12": the department's first letter ("Q" without one), then the queue number. */
@@ -31,11 +31,6 @@ export function _waitText(appointment: Appointment): string {
   if (appointment.estimatedWaitFmt !== '') return appointment.estimatedWaitFmt;
   if (appointment.estimatedWaitMins < 1) return 'Any moment now';
   return `~ ${appointment.estimatedWaitMins} mins`;
-}
-
-interface QueueData {
-  appointments: readonly Appointment[];
-  detail?: AppointmentDetail;
 }
 
 function _MetricTile({ label, value }: { label: string; value: string }) {
@@ -141,16 +136,7 @@ export function LiveQueuesScreen() {
   const registry = useRegistry();
   const haptics = useHaptics();
   // Quiet reloads every 30 seconds for as long as the tab exists, shown or not.
-  const queues = useScreenData<QueueData>(
-    async () => {
-      const repository = await registry.read(appointmentRepositoryProvider);
-      const appointments = await repository.listAppointments({ statusGroup: 'active' });
-      const detail =
-        appointments.length > 0 ? await repository.getProcess(appointments[0].queueId) : undefined;
-      return { appointments, detail };
-    },
-    { pollMs: QUEUE_REFRESH_MS },
-  );
+  const queues = useActiveQueues();
   const open = (appointment: Appointment) =>
     registry.read(appRouterProvider).push(`/appointments/${appointment.queueId}`);
 
