@@ -3,7 +3,6 @@
 import { isActiveStatus } from '../../models/appointment';
 import type { DashboardData, VisitSummary } from '../../models/dashboard_data';
 
-export const SESSION_EXPIRED = 'Session expired. Please log in again.';
 export const UPCOMING_LIMIT = 3;
 
 /** The bell's badge: nothing at 0, the count up to 9, then "9+". */

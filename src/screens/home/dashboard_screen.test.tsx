@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { router, Stack } from 'expo-router';
-import { StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { ApiException } from '../../core/api/api_exception';
 import type { JsonMap } from '../../core/json/json_read';
@@ -12,6 +12,7 @@ import {
   profileRepositoryProvider,
 } from '../../providers/app_providers';
 import { NotificationState } from '../../providers/notification_provider';
+import { useSwitchProfile } from '../../queries/profiles';
 import { renderRoutes, renderScreen } from '../../testing/render';
 import { DashboardScreen } from './dashboard_screen';
 import { badgeText, upcomingVisits, visitTimePart } from './dashboard_logic';
@@ -444,8 +445,23 @@ describe('loading and failures', () => {
   });
 });
 
+// The family page as far as Home cares: it switches the active profile.
+function FamilyPage() {
+  const switcher = useSwitchProfile();
+  return (
+    <>
+      <Text>Family page</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Make Sara active"
+        onPress={() => void switcher.run(2)}
+      />
+    </>
+  );
+}
+
 describe('back from a page it opened', () => {
-  it('reloads, so a profile switched on the family page shows here', async () => {
+  it('shows a profile switched on the family page', async () => {
     const repos = fakeRepos();
     repos.setProfiles([ayesha, sara]);
     const notifier = fakeNotifier(0);
@@ -453,7 +469,7 @@ describe('back from a page it opened', () => {
       {
         _layout: () => <Stack screenOptions={{ headerShown: false, animation: 'none' }} />,
         home: DashboardScreen,
-        family: () => <Text>Family page</Text>,
+        family: FamilyPage,
         queues: () => <Text>Queues page</Text>,
       },
       {
@@ -471,6 +487,7 @@ describe('back from a page it opened', () => {
     expect(screen.getByText('Family page')).toBeOnTheScreen();
 
     repos.setSummary(summaryJson({ profile: sara }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Make Sara active' }));
     await act(() => router.back());
     await act(async () => {});
     expect(view.getPathname()).toBe('/home');

@@ -1,0 +1,285 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Button, Text, Tooltip } from 'react-native-paper';
+
+import type { PatientProfile } from '../../models/patient_profile';
+import { AppTheme } from '../../theme/app_theme';
+import { DecorativeIcon, hiddenFromAccessibility, IconAction } from '../../widgets/a11y';
+import { FlatHealthcareIllustration } from '../../widgets/flat_illustration';
+import { ScreenHeading } from '../../widgets/screen';
+import { TarselCareWordmark } from '../../widgets/tarselcare_branding';
+import { greetingName, type DashboardLayout } from './dashboard_logic';
+
+const { colors, typography } = AppTheme;
+const BADGE_RED = '#EF4444';
+
+/** Home's top: the bell with its badge, the illustration and the active profile's card. */
+export function DashboardHeader({
+  layout,
+  badge,
+  profile,
+  profiles,
+  switching,
+  onNotifications,
+  onFamily,
+  onSwitch,
+}: {
+  layout: DashboardLayout;
+  badge: string;
+  profile: PatientProfile;
+  profiles: PatientProfile[];
+  switching: boolean;
+  onNotifications: () => void;
+  onFamily: () => void;
+  onSwitch: (profileId: number) => void;
+}) {
+  const margin = layout.sideMargin;
+  return (
+    <View>
+      <View style={[styles.topBar, { paddingLeft: margin, paddingRight: margin - 8 }]}>
+        <View style={styles.flex}>
+          <TarselCareWordmark height={24} />
+        </View>
+        <View>
+          <Tooltip title="Notifications">
+            <IconAction
+              icon="bell-outline"
+              iconColor={colors.ink}
+              size={24}
+              onPress={onNotifications}
+              label={badge === '' ? 'Notifications' : `Notifications, ${badge} unread`}
+            />
+          </Tooltip>
+          {badge !== '' ? (
+            <View style={styles.badge} pointerEvents="none" testID="notification-badge">
+              <Text style={styles.badgeText}>{badge}</Text>
+            </View>
+          ) : null}
+        </View>
+      </View>
+      <FlatHealthcareIllustration height={layout.illustrationHeight} variant="dashboard" />
+      <View
+        style={[
+          AppTheme.flatCard(),
+          styles.profileCard,
+          { marginHorizontal: margin, padding: margin < 16 ? 12 : 14 },
+        ]}
+      >
+        <View style={styles.profileRow}>
+          <View
+            style={[
+              styles.avatar,
+              {
+                width: layout.avatarSize,
+                height: layout.avatarSize,
+                borderRadius: layout.avatarSize / 2,
+              },
+            ]}
+            testID="profile-avatar"
+            {...hiddenFromAccessibility}
+          >
+            <Text style={styles.avatarText}>{profile.initials}</Text>
+          </View>
+          {/* The MR-ID runs under the greeting and the family button, so it is never cut. */}
+          <View style={styles.profileText}>
+            <View style={styles.greetingRow}>
+              {/* The page's one heading; the frame has no app bar here. */}
+              <ScreenHeading numberOfLines={1} style={styles.greeting}>
+                {`Hello, ${greetingName(profile.fullName)}`}
+              </ScreenHeading>
+              {layout.compact ? (
+                <Tooltip title="Family">
+                  <IconAction
+                    icon="account-group"
+                    mode="outlined"
+                    iconColor={colors.ink}
+                    onPress={onFamily}
+                    label="Family"
+                    style={styles.familyIcon}
+                  />
+                </Tooltip>
+              ) : (
+                <Button
+                  {...AppTheme.outlinedButton}
+                  compact
+                  icon="account-group"
+                  onPress={onFamily}
+                  accessibilityLabel="Family"
+                  labelStyle={[AppTheme.outlinedButton.labelStyle, styles.familyLabel]}
+                >
+                  Family
+                </Button>
+              )}
+            </View>
+            <Text style={styles.mrId} numberOfLines={1}>
+              {profile.mrId}
+            </Text>
+          </View>
+        </View>
+        {profiles.length > 1 ? (
+          <ProfileSwitcherMenu
+            profiles={profiles}
+            activeId={profile.profileId}
+            disabled={switching}
+            narrow={margin < 16}
+            onChoose={onSwitch}
+          />
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const profileItem = (p: PatientProfile) => `${p.fullName} (${p.mrId})`;
+const MENU_ID = 'profile-switcher-menu';
+
+/**
+ * A drop-down of the account's profiles, opening in place under its field; choosing one (the
+ * active one too) switches to it.
+ */
+function ProfileSwitcherMenu({
+  profiles,
+  activeId,
+  disabled,
+  narrow,
+  onChoose,
+}: {
+  profiles: PatientProfile[];
+  activeId: number;
+  disabled: boolean;
+  narrow: boolean;
+  onChoose: (profileId: number) => void;
+}) {
+  const [open, setOpen] = useState(false);
+  const shown = open && !disabled;
+  const selected = profiles.find((p) => p.profileId === activeId);
+  return (
+    <View>
+      <Pressable
+        onPress={() => setOpen((o) => !o)}
+        disabled={disabled}
+        accessibilityRole="combobox"
+        accessibilityLabel="Active profile"
+        accessibilityValue={{ text: selected ? profileItem(selected) : '' }}
+        accessibilityState={{ disabled, expanded: shown }}
+        aria-expanded={shown}
+        aria-controls={MENU_ID}
+        style={[styles.switcher, disabled && styles.switcherDisabled]}
+        testID="profile-switcher"
+      >
+        <Text style={[styles.switcherText, narrow && styles.switcherTextNarrow]} numberOfLines={2}>
+          {selected ? profileItem(selected) : ''}
+        </Text>
+        <DecorativeIcon name={shown ? 'menu-up' : 'menu-down'} size={22} color={colors.slate} />
+      </Pressable>
+      {shown ? (
+        <View style={styles.menu} accessibilityRole="menu" nativeID={MENU_ID} testID="profile-menu">
+          {profiles.map((p) => {
+            const isSelected = p.profileId === selected?.profileId;
+            return (
+              <Pressable
+                key={p.profileId}
+                accessibilityRole="menuitem"
+                accessibilityState={{ selected: isSelected }}
+                onPress={() => {
+                  setOpen(false);
+                  onChoose(p.profileId);
+                }}
+                style={({ pressed }) => [
+                  styles.menuRow,
+                  isSelected && styles.menuRowSelected,
+                  pressed && styles.menuRowPressed,
+                ]}
+              >
+                <Text
+                  style={[
+                    styles.menuItem,
+                    narrow && styles.switcherTextNarrow,
+                    isSelected && styles.menuItemSelected,
+                  ]}
+                  numberOfLines={2}
+                >
+                  {profileItem(p)}
+                </Text>
+                {isSelected ? <DecorativeIcon name="check" size={18} color={colors.navy} /> : null}
+              </Pressable>
+            );
+          })}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1, minWidth: 0 },
+  topBar: { flexDirection: 'row', alignItems: 'center', height: 56 },
+  badge: {
+    position: 'absolute',
+    top: 6,
+    right: 4,
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 4,
+    backgroundColor: BADGE_RED,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { ...AppTheme.font(800), fontSize: 10, lineHeight: 12, color: colors.white },
+  profileCard: { marginTop: 12 },
+  profileRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  avatar: { backgroundColor: colors.navy, alignItems: 'center', justifyContent: 'center' },
+  avatarText: { ...AppTheme.font(800), fontSize: 17, color: colors.white },
+  profileText: { flex: 1, minWidth: 0 },
+  greetingRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  familyIcon: { margin: 0 },
+  greeting: {
+    ...typography.headlineSmall,
+    fontSize: 17,
+    lineHeight: 22,
+    flex: 1,
+    minWidth: 0,
+    color: colors.ink,
+  },
+  mrId: { ...typography.bodyMedium, ...AppTheme.font(600), color: colors.slate },
+  familyLabel: { marginLeft: 6, marginRight: 12, marginVertical: 8 },
+  switcher: {
+    marginTop: 12,
+    minHeight: 48,
+    paddingVertical: 6,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingLeft: 14,
+    paddingRight: 8,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: colors.hairline,
+    backgroundColor: colors.white,
+  },
+  switcherDisabled: { opacity: 0.55 },
+  switcherTextNarrow: { fontSize: 12, lineHeight: 16 },
+  switcherText: { ...AppTheme.font(600), fontSize: 13, lineHeight: 18, flex: 1, color: colors.ink },
+  menu: {
+    marginTop: 6,
+    paddingVertical: 4,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: colors.hairline,
+    backgroundColor: colors.white,
+    boxShadow: AppTheme.softShadowSm,
+  },
+  menuRow: {
+    minHeight: 44,
+    paddingVertical: 6,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 14,
+  },
+  menuRowSelected: { backgroundColor: AppTheme.withOpacity(colors.navy, 0.06) },
+  menuRowPressed: { backgroundColor: AppTheme.withOpacity(colors.navy, 0.12) },
+  menuItem: { ...AppTheme.font(500), fontSize: 13, lineHeight: 18, flex: 1, color: colors.ink },
+  menuItemSelected: { ...AppTheme.font(700), color: colors.navy },
+});
