@@ -6,7 +6,7 @@
  * server's notification poll against that route.
  *
  * Settings (environment): BENCH_CLIENTS (default 5000 signed-in patients), BENCH_SECONDS (10 per phase),
- * BENCH_CONNECTIONS (64, the saturation phases).
+ * BENCH_CONNECTIONS (64, the saturation phases), BENCH_ROUNDS (2 turns of poll and bare route).
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -30,7 +30,7 @@ const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 5000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64);
 /** Turns of poll and bare route at saturation. */
-const ROUNDS = 2;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
 /** The app polls every 12 s; a patient is assumed to open the dashboard about once a minute. */
 const POLL_SECONDS = 12;
 const DASHBOARD_SECONDS = 60;

@@ -276,6 +276,16 @@ describe('notifications', () => {
     const list = await demo.ok<List>('notifications', { action: 'list', limit: 50 });
     assert.ok(list.unread_count > 0 && list.unread_count < list.notifications.length);
   });
+
+  test('a page shorter than the list still counts every unread notification', async () => {
+    const { client } = await newPatient(server);
+    for (let i = 0; i < 3; i += 1)
+      await client.ok('booking', { action: 'join_queue', slot_id: liveSlot(server) });
+    const counts = [];
+    for (const limit of [1, 2, 3, 4, 50])
+      counts.push((await client.ok<List>('notifications', { action: 'list', limit })).unread_count);
+    assert.deepEqual(counts, [3, 3, 3, 3, 3]);
+  });
 });
 
 describe('the video room', () => {

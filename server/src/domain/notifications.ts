@@ -53,10 +53,11 @@ export const LIST_SQL = `SELECT notification_id, type, title, message, queue_id,
 
 export function listNotifications(ctx: AppContext, accountId: number, limit: number) {
   const rows = ctx.db.all<NotificationRow>(LIST_SQL, accountId, limit);
-  const unread = ctx.db.get<{ n: number }>(
-    'SELECT COUNT(*) AS n FROM notifications WHERE account_id = ? AND is_read = 0',
-    accountId,
-  );
+  // A list shorter than the limit is all there is: its unread ones are the count, with no second query.
+  const unread =
+    rows.length < limit
+      ? rows.filter((row) => row.is_read === 0).length
+      : unreadCount(ctx, accountId);
   return {
     notifications: rows.map((row) => ({
       notification_id: row.notification_id,
@@ -69,7 +70,7 @@ export function listNotifications(ctx: AppContext, accountId: number, limit: num
       created_at: new Date(row.created_at).toISOString(),
       created_at_fmt: ctx.fmt.dateTime(row.created_at),
     })),
-    unread_count: unread?.n ?? 0,
+    unread_count: unread,
   };
 }
 
