@@ -295,6 +295,8 @@ describe('network', () => {
     expect(app).toMatch(/super\.onCreate\(\)\s*CrossOriginRedirectGuard\.install\(\)/);
     const guard = read(`${main}/java/org/tarsel/care/patient/CrossOriginRedirectGuard.kt`);
     expect(guard).toContain('NetworkingModule.setCustomClientBuilder');
+    // Redirects come back to JavaScript, whose client keeps the cookies each hop sets.
+    expect(guard).toContain('builder.followRedirects(false).followSslRedirects(false)');
     expect(guard).toContain('RedirectRule.leavesOriginWithCookie(');
     // The rule it calls is ours, copied unchanged into the app's sources.
     expect(read(`${main}/java/org/tarsel/care/rules/RedirectRule.java`)).toBe(

@@ -1,7 +1,9 @@
-// OkHttp follows redirects by itself and keeps a Cookie header the request carried, also to
-// another host. This network interceptor, added to every request of React Native's
-// networking module, takes the Location away from such a redirect: OkHttp then stops, and
-// the caller sees the redirect status, which the API client refuses as a bad reply. The
+// React Native's networking module hands every redirect back to JavaScript: its OkHttp client
+// follows none, so the API client follows same-origin redirects itself, after its cookie jar
+// has kept what each hop set. OkHttp would also keep a Cookie header the request carried when
+// following to another host; as a second line, this network interceptor takes the Location
+// away from such a redirect, so nothing (ours or OkHttp's, were following ever turned back on)
+// can take the cookie there, and the API client refuses the bare redirect as a bad reply. The
 // decision is RedirectRule's (plain Java in native/app, tested on the JDK), copied into the
 // app's sources; it compares origins with the OriginRule the web view library compiles.
 const { withMainApplication } = require('expo/config-plugins');
@@ -32,6 +34,8 @@ class ${CLASS_NAME} : Interceptor {
   companion object {
     fun install() {
       NetworkingModule.setCustomClientBuilder { builder ->
+        // The 3xx reaches JavaScript, whose cookie jar keeps the cookies a hop sets.
+        builder.followRedirects(false).followSslRedirects(false)
         builder.addNetworkInterceptor(${CLASS_NAME}())
       }
     }

@@ -24,3 +24,10 @@ test('the guard leaves the decision to the tested Java rule', () => {
     /if \(!RedirectRule\.leavesOriginWithCookie\(request\.url\.toString\(\), location, cookie\)\) return response\n\s*return response\.newBuilder\(\)\.removeHeader\("Location"\)/,
   );
 });
+
+test('the networking client follows no redirect, so each reaches the API client', () => {
+  const guard = guardSource('org.example');
+  expect(guard).toMatch(
+    /setCustomClientBuilder \{ builder ->[^}]*builder\.followRedirects\(false\)\.followSslRedirects\(false\)[^}]*builder\.addNetworkInterceptor\(CrossOriginRedirectGuard\(\)\)/,
+  );
+});
