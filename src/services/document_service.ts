@@ -200,7 +200,6 @@ export class DocumentService {
         params,
         responseType: 'arraybuffer',
         headers: { Accept: '*/*' },
-        maxRedirects: 5,
         validateStatus: (status) => status < 500,
       });
     } catch (error) {

@@ -315,11 +315,10 @@ function finalUrlOf(response: AxiosResponse): string | undefined {
 const isRedirect = (status: number) => status >= 300 && status < 400;
 
 /**
- * A redirect to another origin would carry the session cookie there (Android's client follows
- * redirects by itself; its redirect guard leaves such a redirect unfollowed), so it is refused
- * as a bad reply: a reply from another origin than the one asked, in Node's transport the
- * redirect before it is followed, and (see `refuseRedirectReplies`) a redirect status that
- * reaches the caller.
+ * A redirect to another origin would carry the session cookie there, so it is refused as a
+ * bad reply: a reply from another origin than the one asked, in Node's transport the redirect
+ * before it is followed (a caller may still ask it to follow), and (see
+ * `refuseRedirectReplies`) a redirect status that reaches the caller.
  */
 function refuseForeignRedirects(http: AxiosInstance): void {
   http.defaults.beforeRedirect = (options, _reply, request) => {
@@ -343,13 +342,15 @@ type HopConfig = InternalAxiosRequestConfig & { [REDIRECT_HOPS]?: number };
 
 /**
  * Follows a redirect within the asked origin here rather than in the transport, which would
- * drop the cookies the redirect sets. Android's transport follows such redirects itself, so
- * this acts in Node's; a redirect elsewhere, or one too many, is left to be refused.
+ * drop the cookies the redirect sets. Node's transport is told not to follow; Android's
+ * (whose XHR ignores maxRedirects) follows none, as its networking client is built. A redirect
+ * elsewhere, or one too many, is left to be refused.
  */
 function followRedirectsWithinOrigin(http: AxiosInstance): void {
   http.defaults.maxRedirects = 0;
   const follow = (response: AxiosResponse): Promise<AxiosResponse> | null => {
-    const location: unknown = response.headers.location;
+    // Node and React Native give the name lower-cased; a hand-built reply may not.
+    const location: unknown = AxiosHeaders.from(response.headers as AxiosHeaders).get('location');
     if (!isRedirect(response.status) || typeof location !== 'string' || !location) return null;
     const config = response.config as HopConfig;
     const hops = config[REDIRECT_HOPS] ?? 0;
@@ -364,7 +365,14 @@ function followRedirectsWithinOrigin(http: AxiosInstance): void {
     // As browsers do: 307 and 308 repeat the request, the others turn it into a GET.
     const method = (config.method ?? 'get').toLowerCase();
     const repeat = response.status === 307 || response.status === 308 || method === 'head';
-    const next = { ...config, url: to, baseURL: undefined, [REDIRECT_HOPS]: hops + 1 };
+    // The Location is the whole address: the first request's query params stay behind.
+    const next = {
+      ...config,
+      url: to,
+      baseURL: undefined,
+      params: undefined,
+      [REDIRECT_HOPS]: hops + 1,
+    };
     if (!repeat) {
       next.method = method === 'head' ? 'head' : 'get';
       next.data = undefined;
