@@ -15,6 +15,8 @@ import { VisitReminderService } from '../services/visit_reminder_service';
 import { FakeScheduledAlerts } from '../testing/fake_scheduled_alerts';
 import { renderScreen } from '../testing/render';
 import { testPlatformServices } from '../testing/test_platform';
+import { dashboardKeys } from './dashboard';
+import { queueKeys } from './queues';
 import { followVisitReads, useVisitReminderSync } from './visit_reminder_sync';
 import { visitKeys, type VisitList } from './visits';
 
@@ -51,11 +53,20 @@ test.each([
   expect(loads.map(summary)).toEqual([expected]);
 });
 
+test("the Queues tab's read of the running visits reaches the reminders as the whole set", async () => {
+  const { client, loads } = follow();
+  await client.fetchQuery({
+    queryKey: queueKeys.active(),
+    queryFn: async () => ({ appointments: list(2).appointments }),
+  });
+  expect(loads.map(summary)).toEqual([['account', 2]]);
+});
+
 test('a visit page read reaches the reminders as that one visit; other reads do not', async () => {
   const { client, loads } = follow();
   const detail = new AppointmentDetail({ appointment: appointment(7), processSteps: [] });
   await client.fetchQuery({ queryKey: visitKeys.detail(7), queryFn: async () => detail });
-  await client.fetchQuery({ queryKey: ['queues', 'live'], queryFn: async () => list(1) });
+  await client.fetchQuery({ queryKey: ['booking', 'slots'], queryFn: async () => list(1) });
   await expect(
     client.fetchQuery({
       queryKey: visitKeys.list(''),
@@ -96,8 +107,11 @@ test("Home's summary reaches the reminders as its profile's running visits", asy
       },
     ],
   });
-  await client.fetchQuery({ queryKey: ['dashboard'], queryFn: async () => summary });
-  await client.fetchQuery({ queryKey: ['home'], queryFn: async () => ({ profiles: [], summary }) });
+  await client.fetchQuery({ queryKey: ['summary alone'], queryFn: async () => summary });
+  await client.fetchQuery({
+    queryKey: dashboardKeys.home(),
+    queryFn: async () => ({ profiles: [], summary }),
+  });
   expect(loads[1]).toEqual(loads[0]);
   expect(loads.slice(0, 1)).toEqual([
     {

@@ -4,7 +4,7 @@
 import type { Query, QueryCacheNotifyEvent, QueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
-import { AppointmentDetail } from '../models/appointment';
+import { AppointmentDetail, type Appointment } from '../models/appointment';
 import { DashboardData } from '../models/dashboard_data';
 import type { VisitLoad } from '../models/visit_reminder';
 import { appRouterProvider } from '../providers/app_providers';
@@ -12,7 +12,6 @@ import { useRegistry } from '../providers/registry_context';
 import { queryClientProvider } from '../providers/session';
 import { reminderTapsProvider, visitReminderProvider } from '../providers/visit_reminder_provider';
 import type { VisitReminderService } from '../services/visit_reminder_service';
-import type { VisitList } from './visits';
 
 /** The list holds at most this many rows, so a full one may leave running visits unseen. */
 const LIST_PAGE_ROWS = 20;
@@ -41,20 +40,27 @@ export function summaryLoad(summary: DashboardData): VisitLoad {
     : { kind: 'listed', visits };
 }
 
+/** The status group a visit list read covers: the Queues tab lists the running visits. */
+function listGroup(queryKey: readonly unknown[]): string | null {
+  if (queryKey[0] === 'queues') return 'active';
+  if (queryKey[0] === 'visits' && queryKey[1] === 'list') return String(queryKey[2] ?? '');
+  return null;
+}
+
 /** What a successful visit read says about the account's visits; null for other reads. */
 export function visitLoadOf(queryKey: readonly unknown[], data: unknown): VisitLoad | null {
   // Home's summary, under whatever key its query has, alone or beside the profile list.
   if (data instanceof DashboardData) return summaryLoad(data);
   const beside = (data as { summary?: unknown } | null)?.summary;
   if (beside instanceof DashboardData) return summaryLoad(beside);
-  if (queryKey[0] !== 'visits') return null;
-  if (queryKey[1] === 'list' && data && Array.isArray((data as VisitList).appointments)) {
-    const visits = (data as VisitList).appointments;
-    const whole =
-      WHOLE_GROUPS.has(String(queryKey[2] ?? '').toLowerCase()) && visits.length < LIST_PAGE_ROWS;
+  const group = listGroup(queryKey);
+  const listed = (data as { appointments?: unknown } | null)?.appointments;
+  if (group !== null && Array.isArray(listed)) {
+    const visits = listed as Appointment[];
+    const whole = WHOLE_GROUPS.has(group.toLowerCase()) && visits.length < LIST_PAGE_ROWS;
     return { kind: whole ? 'account' : 'listed', visits };
   }
-  if (queryKey[1] === 'detail' && data instanceof AppointmentDetail) {
+  if (queryKey[0] === 'visits' && queryKey[1] === 'detail' && data instanceof AppointmentDetail) {
     return { kind: 'one', visit: data.appointment };
   }
   return null;
