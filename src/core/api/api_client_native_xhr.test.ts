@@ -78,9 +78,11 @@ test('the test transport is the XHR, and it hands a redirect back unfollowed', a
   await done;
   expect([xhr.status, xhr.responseURL]).toEqual([302, `${server.baseUrl}/moved`]);
   expect(xhr.getAllResponseHeaders()).toMatch(/^location: \/echo\r$/m);
+  const open = jest.spyOn(NativeXhr.prototype, 'open');
   const api = await client();
   await api.getJson('/echo');
-  expect(server.requests.at(-1)?.headers['x-requested-with']).toBe('XMLHttpRequest');
+  expect(open).toHaveBeenCalledWith('GET', `${server.baseUrl}/echo`, true);
+  open.mockRestore();
 });
 
 describe('a same-origin redirect on the XHR transport', () => {
