@@ -90,7 +90,8 @@ function StepDot({ step, labelWidth = LABEL_WIDTH }: { step: ProcessStep; labelW
       <Text
         style={[
           styles.label,
-          { width: labelWidth },
+          // The web build caps text at its parent's width by default; the label overhangs the dot column.
+          { width: labelWidth, maxWidth: labelWidth },
           step.current ? styles.labelCurrent : styles.labelIdle,
         ]}
         numberOfLines={1}

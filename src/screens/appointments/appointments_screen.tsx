@@ -107,6 +107,7 @@ export function AppointmentsScreen() {
               <_AppointmentCard
                 key={`${appointment.queueId}:${index}`}
                 appointment={appointment}
+                showPatient={severalPatients(data.appointments)}
                 onOpen={() => router.push(`/appointments/${appointment.queueId}`)}
               />
             ))}
@@ -154,12 +155,20 @@ export function _MiniStat({
 }
 
 /** One visit of the list; a tap opens its page. */
+/** True when the visits are of more than one of the account's profiles. */
+function severalPatients(visits: readonly Appointment[]): boolean {
+  return new Set(visits.map((v) => v.mrId || v.patientName)).size > 1;
+}
+
 export function _AppointmentCard({
   appointment,
   onOpen,
+  showPatient = false,
 }: {
   appointment: Appointment;
   onOpen: () => void;
+  /** Names whose visit it is, for a family's mixed list. */
+  showPatient?: boolean;
 }) {
   const a = appointment;
   const gradientId = `visitIcon${a.queueId}`;
@@ -179,13 +188,18 @@ export function _AppointmentCard({
           <DecorativeIcon name="hospital-building" size={24} color={colors.navy} />
         </View>
         <View style={styles.cardText}>
-          <Text style={styles.department} numberOfLines={1}>
+          <Text style={styles.department} numberOfLines={2}>
             {a.departmentName}
           </Text>
-          <Text style={styles.cardLine} numberOfLines={1}>
+          <Text style={styles.cardLine} numberOfLines={2}>
             {`${a.slotDateFmt} · Dr. ${a.doctorName}`}
           </Text>
           <Text style={styles.queueLine}>{`Queue #${a.queueNumber}`}</Text>
+          {showPatient && a.patientName !== '' && (
+            <Text style={styles.queueLine} numberOfLines={1} testID="visit-patient">
+              {a.patientName}
+            </Text>
+          )}
         </View>
         <View style={styles.cardEnd}>
           <StatusBadge label={a.statusLabel} status={a.queueStatus} />

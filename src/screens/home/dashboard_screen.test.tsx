@@ -260,8 +260,8 @@ describe('data view', () => {
     );
     const inner = width - 2 * margin;
     expect(cells[0].width).toBeCloseTo((inner - 12) / 2);
-    expect(cells[0].width / cells[0].height).toBeCloseTo(1.05);
-    expect(cells[4].width / cells[4].height).toBeCloseTo(aspect);
+    expect(cells[0].width / cells[0].minHeight).toBeCloseTo(1.05);
+    expect(cells[4].width / cells[4].minHeight).toBeCloseTo(aspect);
     const picture = screen.getByLabelText('Illustration of a doctor and a video consultation');
     expect(styleOf(picture).height).toBe(illustration);
   });

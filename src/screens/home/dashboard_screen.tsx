@@ -231,7 +231,8 @@ function _Grid({
       {children.map((child, index) => (
         <View
           key={index}
-          style={{ width: cellWidth, height: cellHeight }}
+          // A card taller than its share (a key figure at 320 wide) grows the row, not over the next.
+          style={{ width: cellWidth, minHeight: cellHeight }}
           testID={ids?.[index] ?? 'grid-cell'}
         >
           {child}

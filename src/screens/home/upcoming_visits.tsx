@@ -49,7 +49,7 @@ function _UpcomingVisitCard({ visit, onTap }: { visit: VisitSummary; onTap: () =
           <DecorativeIcon name="account" size={22} color={colors.navy} />
         </View>
         <View style={styles.flex}>
-          <Text style={styles.visitDoctor} numberOfLines={1}>
+          <Text style={styles.visitDoctor} numberOfLines={2}>
             {`Dr. ${visit.doctorName}`}
           </Text>
           <Text style={styles.visitWhen} numberOfLines={1}>
