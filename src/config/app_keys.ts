@@ -4,6 +4,8 @@ export interface SnackBarHost {
   removeAll(): void;
   /** Shows one snack bar with the text, for 4 seconds; red when it reports a failure. */
   show(text: string, options?: { isError?: boolean }): void;
+  /** Keeps snack bars this far above the bottom edge (the tab bar's height while it is shown). */
+  setBottomClearance(height: number): void;
 }
 
 /** The one process-wide handle to the app's snack-bar host; empty until the host is mounted. */
@@ -18,4 +20,9 @@ export function showAppSnackBar(message: string, { isError = false }: { isError?
   if (!host) return;
   host.removeAll();
   host.show(message, { isError });
+}
+
+/** Lifts the snack bar over a bar along the bottom edge; 0 when that bar goes. */
+export function setSnackBarClearance(height: number) {
+  snackBarHostRef.current?.setBottomClearance(height);
 }

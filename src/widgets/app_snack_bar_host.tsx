@@ -16,12 +16,14 @@ export function AppSnackBarHost() {
   const [message, setMessage] = useState<{ text: string; key: number; isError: boolean } | null>(
     null,
   );
+  const [clearance, setClearance] = useState(0);
 
   useEffect(() => {
     let key = 0;
     snackBarHostRef.current = {
       removeAll: () => setMessage(null),
       show: (text, options) => setMessage({ text, key: ++key, isError: options?.isError ?? false }),
+      setBottomClearance: (height) => setClearance(Math.max(0, height)),
     };
     return () => {
       snackBarHostRef.current = null;
@@ -31,7 +33,7 @@ export function AppSnackBarHost() {
   return (
     // A strip along the bottom edge, not a layer over the page: a transparent full-page layer
     // hides the page from hit tests and contrast checks that look at what is on top.
-    <View pointerEvents="box-none" style={styles.host}>
+    <View pointerEvents="box-none" style={[styles.host, { bottom: clearance }]}>
       <Snackbar
         key={message?.key}
         visible={message !== null}

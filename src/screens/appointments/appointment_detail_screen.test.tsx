@@ -383,6 +383,7 @@ describe('AppointmentDetailScreen', () => {
     snackBarHostRef.current = {
       removeAll: () => undefined,
       show: (t: string) => shown.push(t),
+      setBottomClearance: () => undefined,
     };
     await act(async () => view.docs.running.rx.resolve('/documents/prescription_45.pdf'));
     await act(async () => room.resolve(new VideoSession('https://meet.local/r', 'Dr. Amna')));

@@ -191,7 +191,8 @@ export function _AppointmentCard({
           <Text style={styles.department} numberOfLines={2}>
             {a.departmentName}
           </Text>
-          <Text style={styles.cardLine} numberOfLines={2}>
+          {/* On a narrow phone the date fills the first line; the doctor keeps two of their own. */}
+          <Text style={styles.cardLine} numberOfLines={3}>
             {`${a.slotDateFmt} · Dr. ${a.doctorName}`}
           </Text>
           <Text style={styles.queueLine}>{`Queue #${a.queueNumber}`}</Text>

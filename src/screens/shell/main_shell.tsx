@@ -1,10 +1,11 @@
 import { useIsFocused } from 'expo-router';
 import { Tabs, type BottomTabBarProps } from 'expo-router/js-tabs';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { setSnackBarClearance } from '../../config/app_keys';
 import { useHaptics } from '../../hooks/use_haptics';
 import { notificationProvider } from '../../providers/app_providers';
 import { useRegistry } from '../../providers/registry_context';
@@ -33,7 +34,12 @@ export const shellTabs: readonly {
   { name: 'settings', label: 'Profile', icon: 'account-outline', selectedIcon: 'account' },
 ];
 
-function ShellTabBar({ state, descriptors, navigateToTab }: BottomTabBarProps) {
+function ShellTabBar({
+  state,
+  descriptors,
+  navigateToTab,
+  onHeight,
+}: BottomTabBarProps & { onHeight: (height: number) => void }) {
   const insets = useSafeAreaInsets();
   const haptics = useHaptics();
   const tabRefs = useRef<({ focus?: () => void } | null)[]>([]);
@@ -88,6 +94,7 @@ function ShellTabBar({ state, descriptors, navigateToTab }: BottomTabBarProps) {
   return (
     <View
       style={[styles.barArea, { paddingBottom: 12 + insets.bottom }]}
+      onLayout={(e) => onHeight(e.nativeEvent.layout.height)}
       role={Platform.OS === 'web' ? 'navigation' : undefined}
       accessibilityLabel="Main"
     >
@@ -155,6 +162,15 @@ export function MainShell() {
   const registry = useRegistry();
   useReminderTapOpener();
   useVisitReminderSync();
+  const shown = useIsFocused();
+  const [barHeight, setBarHeight] = useState(0);
+
+  // Snack bars stand above the floating tab bar while it is on screen, not over it.
+  useEffect(() => {
+    if (!shown) return;
+    setSnackBarClearance(barHeight);
+    return () => setSnackBarClearance(0);
+  }, [shown, barHeight]);
 
   useEffect(() => {
     // After the shell's first frame, start the notification poll.
@@ -164,7 +180,7 @@ export function MainShell() {
 
   return (
     <Tabs
-      tabBar={(props) => <ShellTabBar {...props} />}
+      tabBar={(props) => <ShellTabBar {...props} onHeight={setBarHeight} />}
       screenLayout={({ children }) => <ShellBranch>{children}</ShellBranch>}
       screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: colors.page } }}
     >
