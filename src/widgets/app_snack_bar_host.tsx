@@ -33,7 +33,11 @@ export function AppSnackBarHost() {
   return (
     // A strip along the bottom edge, not a layer over the page: a transparent full-page layer
     // hides the page from hit tests and contrast checks that look at what is on top.
-    <View pointerEvents="box-none" style={[styles.host, { bottom: clearance }]}>
+    <View
+      pointerEvents="box-none"
+      style={[styles.host, { bottom: clearance }]}
+      testID="snack-bar-host"
+    >
       <Snackbar
         key={message?.key}
         visible={message !== null}

@@ -7,9 +7,16 @@ import { appointmentRepositoryProvider } from '../../providers/app_providers';
 import { renderScreen } from '../../testing/render';
 import { AppointmentsScreen } from './appointments_screen';
 
-const visit = (queueId: number, status: string, department = 'General Medicine') =>
+const visit = (
+  queueId: number,
+  status: string,
+  department = 'General Medicine',
+  patient = ['MR-1', 'Ayesha Khan'],
+) =>
   Appointment.fromJson({
     queue_id: queueId,
+    mr_id: patient[0],
+    patient_name: patient[1],
     department_name: department,
     doctor_name: 'Amna Shah',
     slot_date_fmt: 'Sun, 20 Dec 2026',
@@ -68,6 +75,19 @@ function refreshControl(): Node {
 }
 
 describe('AppointmentsScreen', () => {
+  it.each([
+    ['one patient', [visit(12, 'waiting'), visit(9, 'completed')], []],
+    [
+      'a family',
+      [visit(12, 'waiting'), visit(9, 'completed', 'Paediatrics', ['MR-2', 'Zara Khan'])],
+      ['Ayesha Khan', 'Zara Khan'],
+    ],
+  ])('names whose visit each card is only for %s', async (_, visits, names) => {
+    await open({ summary: { total: 2, completed: 1, active: 1 } }, { '': visits });
+    const shown = screen.queryAllByTestId('visit-patient');
+    expect(shown.map((node) => node.props.children)).toEqual(names);
+  });
+
   it('shows the counts, the filters and a card per visit that opens its page', async () => {
     const view = await open(
       { summary: { total: '7', completed: 5, active: 2 } },

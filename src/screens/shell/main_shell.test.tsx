@@ -107,3 +107,30 @@ test('a tap on a visit reminder opens that visit above the signed-in shell', asy
   expect(await screen.findByText('Visit page')).toBeOnTheScreen();
   expect(screen).toHavePathname('/appointments/7');
 });
+
+test('snack bars stand above the tab bar while it is shown, at the bottom edge over a page', async () => {
+  await renderShell();
+  const bottom = () =>
+    (
+      screen.getByTestId('snack-bar-host', { includeHiddenElements: true }).props.style as {
+        bottom?: number;
+      }[]
+    ).at(-1)?.bottom;
+  // The bar reports its height when laid out, as it does on every mount.
+  const layOutBar = () =>
+    act(async () =>
+      fireEvent(screen.getByLabelText('Main'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 82 } },
+      }),
+    );
+  await layOutBar();
+  expect(bottom()).toBe(82);
+
+  await act(() => router.push('/appointments/5'));
+  expect(await screen.findByText('Visit page')).toBeOnTheScreen();
+  expect(bottom()).toBe(0);
+
+  await act(() => router.back());
+  await layOutBar();
+  expect(bottom()).toBe(82);
+});
