@@ -16,6 +16,7 @@ import {
 } from '../providers/app_providers';
 import { ProviderRegistry, type Provider, type ProviderRef } from '../providers/registry';
 import { RegistryScope } from '../providers/registry_context';
+import { queryClientProvider } from '../providers/session';
 import { AppRouter } from '../router/app_router';
 import { expoNavigator } from '../router/expo_navigator';
 import { AppTheme } from '../theme/app_theme';
@@ -34,6 +35,15 @@ export interface RenderOptions {
   height?: number;
 }
 
+// A finished write stays in its query cache for five minutes after its screen goes, on a timer
+// that would hold the test process open long after the file is done. Once every screen of the
+// file is unmounted, their caches are cleared, which ends those timers.
+const registries = new Set<ProviderRegistry>();
+afterAll(() => {
+  registries.forEach((registry) => registry.peek(queryClientProvider).clear());
+  registries.clear();
+});
+
 function harnessRegistry(base: Override[], overrides: Override[]) {
   const haptics = recordingHaptics();
   const registry = new ProviderRegistry([
@@ -42,6 +52,7 @@ function harnessRegistry(base: Override[], overrides: Override[]) {
     ...base,
     ...overrides,
   ]);
+  registries.add(registry);
   return { registry, haptics };
 }
 
