@@ -17,7 +17,6 @@ import type { ProviderRegistry } from './providers/registry';
 import { RegistryScope } from './providers/registry_context';
 import { useReminderTapListener } from './providers/visit_reminder_provider';
 import { expoNavigator } from './router/expo_navigator';
-import { removeLeftoverDownloads } from './services/document_service';
 import { LocalNotificationService } from './services/local_notification_service';
 import { appFontAssets, AppTheme, navigationTheme } from './theme/app_theme';
 import { paperSettings } from './widgets/a11y';
@@ -98,7 +97,12 @@ export function Main({ children }: { children: ReactNode }) {
   // half-written.
   useEffect(() => {
     if (ready && fontsDone) {
-      void removeLeftoverDownloads(registry.read(platformServicesProvider).documents.storage);
+      const { storage } = registry.read(platformServicesProvider).documents;
+      // Loaded here rather than at start-up; a failed load leaves the files for the next run.
+      void import('./services/document_service').then(
+        (m) => m.removeLeftoverDownloads(storage),
+        () => undefined,
+      );
     }
   }, [ready, fontsDone, registry]);
 

@@ -1,16 +1,11 @@
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-import {
-  CameraType,
-  launchCameraAsync,
-  launchImageLibraryAsync,
-  PermissionStatus,
-  requestCameraPermissionsAsync,
-  type ImagePickerResult,
-} from 'expo-image-picker';
+import type { ImagePickerResult } from 'expo-image-picker';
 
 import type { CameraPermission, ImagePicker } from './image_picker';
 
 const QUALITY = 0.85;
+
+// Loaded on first use: only the scan page takes pictures, the adapters load at start-up.
+const pickerLibrary = () => import('expo-image-picker');
 
 /**
  * Draws the picture anew and saves it as JPEG: whatever the camera or gallery gave (HEIC,
@@ -18,6 +13,7 @@ const QUALITY = 0.85;
  * carries none of the original's metadata (no GPS position).
  */
 async function asPlainJpeg(uri: string) {
+  const { ImageManipulator, SaveFormat } = await import('expo-image-manipulator');
   const context = ImageManipulator.manipulate(uri);
   try {
     const image = await context.renderAsync();
@@ -41,11 +37,13 @@ async function firstImage(result: ImagePickerResult) {
 /** expo-image-picker; in the browser it opens the file chooser for both sources. */
 export const defaultImagePicker: ImagePicker = {
   async requestCameraPermission(): Promise<CameraPermission> {
+    const { PermissionStatus, requestCameraPermissionsAsync } = await pickerLibrary();
     const answer = await requestCameraPermissionsAsync();
     if (answer.status === PermissionStatus.GRANTED) return 'granted';
     return answer.canAskAgain ? 'denied' : 'deniedForever';
   },
   async pick(source) {
+    const { CameraType, launchCameraAsync, launchImageLibraryAsync } = await pickerLibrary();
     const options = {
       mediaTypes: ['images' as const],
       quality: QUALITY,

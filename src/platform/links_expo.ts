@@ -1,4 +1,3 @@
-import * as Clipboard from 'expo-clipboard';
 import * as Linking from 'expo-linking';
 
 import type { Links } from './links';
@@ -10,6 +9,8 @@ export const defaultLinks: Links = {
     await Linking.openURL(url);
   },
   copyText: async (text) => {
-    await Clipboard.setStringAsync(text);
+    // Loaded on first use: copying is one button on later pages.
+    const { setStringAsync } = await import('expo-clipboard');
+    await setStringAsync(text);
   },
 };

@@ -1,26 +1,20 @@
-import { CameraView, useCameraPermissions } from 'expo-camera';
-import { useEffect } from 'react';
+import { lazy, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { QrScannerView, QrScannerViewProps } from './qr_scanner';
 
-function ExpoQrScanner({ onCodes, style }: QrScannerViewProps) {
-  const [permission, requestPermission] = useCameraPermissions();
-  useEffect(() => {
-    if (permission && !permission.granted && permission.canAskAgain) void requestPermission();
-  }, [permission, requestPermission]);
-  if (!permission?.granted) return <View style={[styles.fill, style]} />;
+// The camera library loads with the scanner page, not with the adapters at start-up.
+const CameraScanner = lazy(() => import('./qr_scanner_camera'));
+
+function LazyQrScanner(props: QrScannerViewProps) {
   return (
-    <CameraView
-      style={[styles.fill, style]}
-      facing="back"
-      barcodeScannerSettings={{ barcodeTypes: ['qr'] }}
-      onBarcodeScanned={(result) => onCodes([result.data])}
-    />
+    <Suspense fallback={<View style={[styles.fill, props.style]} />}>
+      <CameraScanner {...props} />
+    </Suspense>
   );
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: '#000000' } });
 
 /** QR reading over expo-camera's barcode scanner (it also runs in the browser). */
-export const defaultQrScanner: QrScannerView = ExpoQrScanner;
+export const defaultQrScanner: QrScannerView = LazyQrScanner;

@@ -13,7 +13,6 @@ import { ProfileRepository } from '../repositories/profile_repository';
 import { SettingsRepository } from '../repositories/settings_repository';
 import { AppRouter, type Navigator } from '../router/app_router';
 import { BiometricAuthService } from '../services/biometric_auth_service';
-import { DocumentService } from '../services/document_service';
 import { LocalNotificationService } from '../services/local_notification_service';
 import { LocationService } from '../services/location_service';
 import { fetchRouteDurationMinutes, OsrmRouteService } from '../services/osrm_route_service';
@@ -73,9 +72,14 @@ export const settingsRepositoryProvider = clientEntry(
   'settingsRepositoryProvider',
   (c) => new SettingsRepository(c),
 );
+// Loaded on first use: downloads start from later pages only.
 export const documentServiceProvider = provider('documentServiceProvider', async (ref) => {
   const { storage, opener } = ref.read(platformServicesProvider).documents;
-  return new DocumentService(await ref.read(apiClientProvider), storage, opener);
+  const [{ DocumentService }, client] = await Promise.all([
+    import('../services/document_service'),
+    ref.read(apiClientProvider),
+  ]);
+  return new DocumentService(client, storage, opener);
 });
 
 // Keeps no state of its own: only the device handles it is built over.
