@@ -1,28 +1,18 @@
-import { ApiClient } from '../core/api/api_client';
 import { ApiException } from '../core/api/api_exception';
-import { sendJson, startLoopbackServer, type LoopbackServer } from '../testing/loopback_server';
+import { loopbackApiForEachTest } from '../testing/loopback_api';
 import { AuthRepository } from './auth_repository';
 import { SettingsRepository } from './settings_repository';
 
-let server: LoopbackServer;
-let reply: { status: number; body: unknown };
-
-beforeEach(async () => {
-  reply = { status: 200, body: { STATUS: 'success', MESSAGE: 'OK', CODE: 200, DATA: {} } };
-  server = await startLoopbackServer((_req, res) => sendJson(res, reply.status, reply.body));
-});
-afterEach(() => server.close());
-
-const client = () => ApiClient.build({ baseUrl: server.baseUrl, files: null });
+const api = loopbackApiForEachTest();
 
 test('changePassword posts the three values as typed, in order, with its action', async () => {
-  const repo = new SettingsRepository(await client());
+  const repo = new SettingsRepository(await api.client());
   await repo.changePassword({
     currentPassword: ' old pass ',
     newPassword: 'new-pass1 ',
     confirmPassword: 'new-pass1 ',
   });
-  expect(server.requests.map((r) => [r.method, r.path, r.body])).toEqual([
+  expect(api.server.requests.map((r) => [r.method, r.path, r.body])).toEqual([
     [
       'POST',
       '/process/patient/settings.php',
@@ -32,16 +22,14 @@ test('changePassword posts the three values as typed, in order, with its action'
 });
 
 test('a refused change arrives as the server’s message', async () => {
-  reply = {
-    status: 422,
-    body: {
-      STATUS: 'error',
-      MESSAGE: 'Current password is incorrect.',
-      CODE: 422,
-      DATA: { validation_errors: { current_password: 'Current password is incorrect.' } },
-    },
+  api.status = 422;
+  api.reply = {
+    STATUS: 'error',
+    MESSAGE: 'Current password is incorrect.',
+    CODE: 422,
+    DATA: { validation_errors: { current_password: 'Current password is incorrect.' } },
   };
-  const repo = new SettingsRepository(await client());
+  const repo = new SettingsRepository(await api.client());
   const failure = repo.changePassword({
     currentPassword: 'x',
     newPassword: '12345678',
@@ -52,10 +40,10 @@ test('a refused change arrives as the server’s message', async () => {
 });
 
 test('register sends the payload unchanged, without an action', async () => {
-  const repo = new AuthRepository(await client());
+  const repo = new AuthRepository(await api.client());
   const payload = { full_name: 'Amna', username: 'amna', age: 35, sex: 'female' };
   await repo.register(payload);
-  expect(server.requests.map((r) => [r.path, r.body])).toEqual([
+  expect(api.server.requests.map((r) => [r.path, r.body])).toEqual([
     [
       '/process/patient/register.php',
       '{"full_name":"Amna","username":"amna","age":35,"sex":"female"}',

@@ -2,15 +2,13 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { ApiClient } from '../core/api/api_client';
 import { ApiException } from '../core/api/api_exception';
 import { ReplyFormatError } from '../models/appointment';
 import { nodeUploadSource } from '../testing/fake_documents';
-import { sendJson, startLoopbackServer, type LoopbackServer } from '../testing/loopback_server';
+import { loopbackApiForEachTest } from '../testing/loopback_api';
 import { AppointmentRepository } from './appointment_repository';
 
-let server: LoopbackServer;
-let reply: unknown;
+const api = loopbackApiForEachTest();
 let folder: string;
 
 const envelope = (DATA: unknown) => ({
@@ -21,22 +19,17 @@ const envelope = (DATA: unknown) => ({
   TIMESTAMP: '2026-12-20 10:00:00',
 });
 
-beforeEach(async () => {
-  reply = envelope({});
+beforeEach(() => {
+  api.reply = envelope({});
   folder = mkdtempSync(join(tmpdir(), 'appointment-repo-'));
-  server = await startLoopbackServer((_req, res) => sendJson(res, 200, reply));
 });
-afterEach(async () => {
-  await server.close();
-  rmSync(folder, { recursive: true, force: true });
-});
+afterEach(() => rmSync(folder, { recursive: true, force: true }));
 
 async function repository(): Promise<AppointmentRepository> {
-  const client = await ApiClient.build({ baseUrl: server.baseUrl, files: null });
-  return new AppointmentRepository(client, nodeUploadSource);
+  return new AppointmentRepository(await api.client(), nodeUploadSource);
 }
 
-const sent = () => server.requests.map(({ path, body }) => [path, body]);
+const sent = () => api.server.requests.map(({ path, body }) => [path, body]);
 const APPOINTMENTS = '/process/patient/appointments.php';
 const CONSULTATION = '/process/patient/consultation.php';
 
@@ -104,9 +97,9 @@ describe('AppointmentRepository requests', () => {
   it('uploads a multipart form with its parts in order and the type the name implies', async () => {
     const file = join(folder, 'scan.jpg');
     writeFileSync(file, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
-    reply = envelope({ file_name: 'Rx photo.JPG', file_url: '/uploads/x.jpg' });
+    api.reply = envelope({ file_name: 'Rx photo.JPG', file_url: '/uploads/x.jpg' });
     await (await repository()).uploadDocument(45, 'Rx photo.JPG', file);
-    const [request] = server.requests;
+    const [request] = api.server.requests;
     expect(request.path).toBe(CONSULTATION);
     expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     const parts = request.body.split(/--[-.\w]+\r\n/).slice(1, -1);
@@ -122,13 +115,13 @@ describe('AppointmentRepository requests', () => {
 
 describe('AppointmentRepository replies', () => {
   it('reads the rows in server order and an array DATA as no rows', async () => {
-    reply = envelope({ rows: [{ queue_id: 2 }, { id: 1, queue_number: '4' }] });
+    api.reply = envelope({ rows: [{ queue_id: 2 }, { id: 1, queue_number: '4' }] });
     const rows = await (await repository()).listAppointments();
     expect(rows.map((a) => [a.queueId, a.queueNumber])).toEqual([
       [2, 0],
       [1, 4],
     ]);
-    reply = envelope([{ queue_id: 2 }]);
+    api.reply = envelope([{ queue_id: 2 }]);
     await expect((await repository()).listAppointments()).resolves.toEqual([]);
   });
 
@@ -146,12 +139,12 @@ describe('AppointmentRepository replies', () => {
     ],
     ['a visit page reply that is an array', (r: AppointmentRepository) => r.getProcess(1), []],
   ])('fails with a format error for %s', async (_name, call, data) => {
-    reply = envelope(data);
+    api.reply = envelope(data);
     await expect(call(await repository())).rejects.toBeInstanceOf(ReplyFormatError);
   });
 
   it('reads the video session, and fails with a plain error when there is none', async () => {
-    reply = envelope({
+    api.reply = envelope({
       video: { video_join_url: 'https://meet.local/r1', partner_display_name: 'Dr. Amna' },
     });
     const session = await (await repository()).getVideoRoom(45, 12);
@@ -160,7 +153,7 @@ describe('AppointmentRepository replies', () => {
       'Dr. Amna',
     ]);
     for (const data of [{}, { video: null }, { video: ['x'] }]) {
-      reply = envelope(data);
+      api.reply = envelope(data);
       const failure = (await repository()).getVideoRoom(45, 12);
       await expect(failure).rejects.toThrow('Video room unavailable');
       await expect(failure).rejects.not.toBeInstanceOf(ApiException);
@@ -168,7 +161,7 @@ describe('AppointmentRepository replies', () => {
   });
 
   it('passes the server refusal through unchanged', async () => {
-    reply = { STATUS: 'error', MESSAGE: 'This consultation is closed.', CODE: 403, DATA: null };
+    api.reply = { STATUS: 'error', MESSAGE: 'This consultation is closed.', CODE: 403, DATA: null };
     const failure = (await repository()).addComment(45, 'hi');
     await expect(failure).rejects.toBeInstanceOf(ApiException);
     await expect(failure).rejects.toThrow('This consultation is closed.');

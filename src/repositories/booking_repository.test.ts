@@ -1,36 +1,26 @@
-import { ApiClient } from '../core/api/api_client';
 import { ReplyFormatError } from '../models/appointment';
 import { ScheduleSlot } from '../models/schedule_slot';
-import { sendJson, startLoopbackServer, type LoopbackServer } from '../testing/loopback_server';
+import { envelope, loopbackApiForEachTest } from '../testing/loopback_api';
 import { BookingRepository, joinedQueue } from './booking_repository';
 
-let server: LoopbackServer;
-let reply: unknown;
-
-const envelope = (DATA: unknown) => ({ STATUS: 'success', MESSAGE: 'OK', CODE: 200, DATA });
-
-beforeEach(async () => {
-  reply = envelope({});
-  server = await startLoopbackServer((_req, res) => sendJson(res, 200, reply));
-});
-afterEach(() => server.close());
+const api = loopbackApiForEachTest();
 
 async function repository() {
-  return new BookingRepository(await ApiClient.build({ baseUrl: server.baseUrl, files: null }));
+  return new BookingRepository(await api.client());
 }
 
 test('both requests: path, body and key order', async () => {
   const repo = await repository();
   await repo.availableSchedules();
   await repo.joinQueue(41);
-  expect(server.requests.map((r) => [r.path, r.body])).toEqual([
+  expect(api.server.requests.map((r) => [r.path, r.body])).toEqual([
     ['/process/patient/booking.php', '{"action":"available_schedules"}'],
     ['/process/patient/booking.php', '{"action":"join_queue","slot_id":41}'],
   ]);
 });
 
 test('DATA.schedules in server order; missing keys read as their defaults', async () => {
-  reply = envelope({
+  api.reply = envelope({
     schedules: [
       { slot_id: '9', department_name: 'ENT', available: '4', duration_mins: 15 },
       { slot_id: 3, title: 'Evening' },
@@ -50,9 +40,9 @@ test('DATA.schedules in server order; missing keys read as their defaults', asyn
     expect.objectContaining({ slotId: 3, title: 'Evening', available: 0 }),
   ]);
 
-  reply = envelope({});
+  api.reply = envelope({});
   await expect((await repository()).availableSchedules()).resolves.toEqual([]);
-  reply = envelope({ schedules: [1] });
+  api.reply = envelope({ schedules: [1] });
   await expect((await repository()).availableSchedules()).rejects.toBeInstanceOf(ReplyFormatError);
 });
 

@@ -1,30 +1,21 @@
-import { ApiClient } from '../core/api/api_client';
 import { ReplyFormatError } from '../models/appointment';
-import { sendJson, startLoopbackServer, type LoopbackServer } from '../testing/loopback_server';
+import { envelope, loopbackApiForEachTest } from '../testing/loopback_api';
 import { DashboardRepository } from './dashboard_repository';
 
-let server: LoopbackServer;
-let reply: unknown;
-
-const envelope = (DATA: unknown) => ({ STATUS: 'success', MESSAGE: 'OK', CODE: 200, DATA });
-
-beforeEach(async () => {
-  server = await startLoopbackServer((_req, res) => sendJson(res, 200, reply));
-});
-afterEach(() => server.close());
+const api = loopbackApiForEachTest();
 
 async function repository() {
-  return new DashboardRepository(await ApiClient.build({ baseUrl: server.baseUrl, files: null }));
+  return new DashboardRepository(await api.client());
 }
 
 test('getSummary posts the summary action and reads DATA', async () => {
-  reply = envelope({
+  api.reply = envelope({
     profile: { profile_id: 2, full_name: 'Ayesha Khan' },
     stats: { completed_visits: 5 },
     active_bookings: [{ queue_id: 8, queue_status: 'waiting' }],
   });
   const data = await (await repository()).getSummary();
-  expect(server.requests.map((r) => [r.path, r.body])).toEqual([
+  expect(api.server.requests.map((r) => [r.path, r.body])).toEqual([
     ['/process/patient/dashboard.php', '{"action":"summary"}'],
   ]);
   expect(data.profile.profileId).toBe(2);
@@ -33,6 +24,6 @@ test('getSummary posts the summary action and reads DATA', async () => {
 });
 
 test('a reply without the profile fails the call', async () => {
-  reply = envelope({ stats: {} });
+  api.reply = envelope({ stats: {} });
   await expect((await repository()).getSummary()).rejects.toBeInstanceOf(ReplyFormatError);
 });

@@ -1,30 +1,22 @@
-import { ApiClient } from '../core/api/api_client';
 import { ReplyFormatError } from '../models/appointment';
 import { mrCardArgs } from '../router/app_router';
-import { sendJson, startLoopbackServer, type LoopbackServer } from '../testing/loopback_server';
+import { envelope, loopbackApiForEachTest } from '../testing/loopback_api';
 import { qrModulePaths } from '../widgets/qr_modules';
 import { MrCardRepository } from './mr_card_repository';
 
-let server: LoopbackServer;
-let reply: unknown;
-
-const envelope = (DATA: unknown) => ({ STATUS: 'success', MESSAGE: 'OK', CODE: 200, DATA });
-
-beforeEach(async () => {
-  reply = envelope({ profile: { profile_id: 5, full_name: 'Ayesha Khan' }, qr_data: 'x' });
-  server = await startLoopbackServer((_req, res) => sendJson(res, 200, reply));
+const api = loopbackApiForEachTest();
+beforeEach(() => {
+  api.reply = envelope({ profile: { profile_id: 5, full_name: 'Ayesha Khan' }, qr_data: 'x' });
 });
-afterEach(() => server.close());
 
-const repository = async () =>
-  new MrCardRepository(await ApiClient.build({ baseUrl: server.baseUrl, files: null }));
+const repository = async () => new MrCardRepository(await api.client());
 
 test('the body names a profile only when the route gave a number', async () => {
   const repo = await repository();
   for (const query of [{}, { profile_id: '5' }, { profile_id: 'five' }]) {
     await repo.getCardInfo(mrCardArgs(query).profileId);
   }
-  expect(server.requests.map((r) => [r.path, r.body])).toEqual([
+  expect(api.server.requests.map((r) => [r.path, r.body])).toEqual([
     ['/process/patient/mr_card.php', '{"action":"info"}'],
     ['/process/patient/mr_card.php', '{"action":"info","profile_id":5}'],
     ['/process/patient/mr_card.php', '{"action":"info"}'],
@@ -34,7 +26,7 @@ test('the body names a profile only when the route gave a number', async () => {
 test('a reply without a profile object fails; missing texts read as ""', async () => {
   const info = await (await repository()).getCardInfo();
   expect([info.profile.fullName, info.profileUrl, info.qrData]).toEqual(['Ayesha Khan', '', 'x']);
-  reply = envelope({ profile: [], profile_url: 'https://x' });
+  api.reply = envelope({ profile: [], profile_url: 'https://x' });
   await expect((await repository()).getCardInfo()).rejects.toBeInstanceOf(ReplyFormatError);
 });
 

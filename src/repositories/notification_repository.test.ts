@@ -1,10 +1,6 @@
-import { ApiClient } from '../core/api/api_client';
 import { ApiException } from '../core/api/api_exception';
-import { sendJson, startLoopbackServer, type LoopbackServer } from '../testing/loopback_server';
+import { loopbackApiForEachTest } from '../testing/loopback_api';
 import { NotificationRepository } from './notification_repository';
-
-let server: LoopbackServer;
-let reply: unknown;
 
 const envelope = (DATA: unknown) => ({
   STATUS: 'success',
@@ -14,27 +10,22 @@ const envelope = (DATA: unknown) => ({
   TIMESTAMP: '2026-12-19 10:00:00',
 });
 
-beforeEach(async () => {
-  reply = envelope({});
-  server = await startLoopbackServer((_req, res) => sendJson(res, 200, reply));
-});
-afterEach(async () => {
-  await server.close();
+const api = loopbackApiForEachTest();
+beforeEach(() => {
+  api.reply = envelope({});
 });
 
 async function repository(): Promise<NotificationRepository> {
-  return new NotificationRepository(
-    await ApiClient.build({ baseUrl: server.baseUrl, files: null }),
-  );
+  return new NotificationRepository(await api.client());
 }
 
 function sent(): { method: string; path: string; body: string }[] {
-  return server.requests.map(({ method, path, body }) => ({ method, path, body }));
+  return api.server.requests.map(({ method, path, body }) => ({ method, path, body }));
 }
 
 describe('NotificationRepository', () => {
   it('lists up to 50 and parses the objects of the list in order', async () => {
-    reply = envelope({
+    api.reply = envelope({
       notifications: [
         { notification_id: 9, type: 'queue_called', title: 'Called', is_read: 0, queue_id: '4' },
         'not an object',
@@ -63,7 +54,7 @@ describe('NotificationRepository', () => {
     ['a list-less value and an unparseable count', { notifications: { a: 1 }, unread_count: 'x' }],
     ['DATA that is not an object', []],
   ])('gives an empty list and 0 for %s', async (_name, data) => {
-    reply = envelope(data);
+    api.reply = envelope(data);
     await expect((await repository()).fetchAll()).resolves.toEqual({ items: [], unreadCount: 0 });
   });
 
@@ -78,7 +69,7 @@ describe('NotificationRepository', () => {
   });
 
   it('lets a server refusal reach the caller as ApiException', async () => {
-    reply = { STATUS: 'error', MESSAGE: 'Notification not found', CODE: 404, DATA: null };
+    api.reply = { STATUS: 'error', MESSAGE: 'Notification not found', CODE: 404, DATA: null };
     const failure = (await repository()).markRead(5);
     await expect(failure).rejects.toBeInstanceOf(ApiException);
     await expect(failure).rejects.toThrow('Notification not found');

@@ -1,33 +1,20 @@
-import { ApiClient } from '../core/api/api_client';
 import { ApiException } from '../core/api/api_exception';
 import { OnlineDoctor } from '../models/online_doctor';
-import { sendJson, startLoopbackServer, type LoopbackServer } from '../testing/loopback_server';
+import { loopbackApiForEachTest } from '../testing/loopback_api';
 import { OnlineDoctorRepository } from './online_doctor_repository';
 
-let server: LoopbackServer;
-let status = 200;
-let reply: unknown;
+const api = loopbackApiForEachTest();
 
 const envelope = (DATA: unknown, STATUS = 'success', MESSAGE = 'OK') => ({
   STATUS,
   MESSAGE,
-  CODE: status,
+  CODE: api.status,
   DATA,
   TIMESTAMP: '2026-12-20 10:00:00',
 });
 
-beforeEach(async () => {
-  status = 200;
-  server = await startLoopbackServer((_req, res) => sendJson(res, status, reply));
-});
-afterEach(async () => {
-  await server.close();
-});
-
 async function repository(): Promise<OnlineDoctorRepository> {
-  return new OnlineDoctorRepository(
-    await ApiClient.build({ baseUrl: server.baseUrl, files: null }),
-  );
+  return new OnlineDoctorRepository(await api.client());
 }
 
 describe('OnlineDoctor.fromJson', () => {
@@ -72,7 +59,7 @@ describe('OnlineDoctor.fromJson', () => {
 
 describe('OnlineDoctorRepository', () => {
   it('GETs the public list in the server order, dropping ids below 1 and non-objects', async () => {
-    reply = envelope({
+    api.reply = envelope({
       doctors: [
         { doctor_id: 4, full_name: 'B' },
         { doctor_id: 0, full_name: 'zero' },
@@ -88,19 +75,19 @@ describe('OnlineDoctorRepository', () => {
       [4, 'B'],
       [2, 'A'],
     ]);
-    expect(server.requests.map((r) => [r.method, r.path, r.body])).toEqual([
+    expect(api.server.requests.map((r) => [r.method, r.path, r.body])).toEqual([
       ['GET', '/process/public/online_doctors.php', ''],
     ]);
   });
 
   it('gives an empty list when "doctors" is not a list', async () => {
-    reply = envelope({ doctors: { 1: { doctor_id: 1 } } });
+    api.reply = envelope({ doctors: { 1: { doctor_id: 1 } } });
     expect(await (await repository()).fetchOnlineDoctors()).toEqual([]);
   });
 
   it('fails with the server’s message', async () => {
-    status = 429;
-    reply = envelope(null, 'error', 'Too many requests.');
+    api.status = 429;
+    api.reply = envelope(null, 'error', 'Too many requests.');
     await expect((await repository()).fetchOnlineDoctors()).rejects.toEqual(
       expect.objectContaining({ message: 'Too many requests.' }),
     );

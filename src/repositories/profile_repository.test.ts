@@ -1,23 +1,13 @@
-import { ApiClient } from '../core/api/api_client';
 import { ApiException } from '../core/api/api_exception';
 import { ReplyFormatError } from '../models/appointment';
 import { PatientProfile } from '../models/patient_profile';
-import { sendJson, startLoopbackServer, type LoopbackServer } from '../testing/loopback_server';
+import { envelope, loopbackApiForEachTest } from '../testing/loopback_api';
 import { ProfileRepository } from './profile_repository';
 
-let server: LoopbackServer;
-let reply: unknown;
-
-const envelope = (DATA: unknown) => ({ STATUS: 'success', MESSAGE: 'OK', CODE: 200, DATA });
-
-beforeEach(async () => {
-  reply = envelope({});
-  server = await startLoopbackServer((_req, res) => sendJson(res, 200, reply));
-});
-afterEach(() => server.close());
+const api = loopbackApiForEachTest();
 
 async function repository() {
-  return new ProfileRepository(await ApiClient.build({ baseUrl: server.baseUrl, files: null }));
+  return new ProfileRepository(await api.client());
 }
 
 const payload = {
@@ -40,10 +30,10 @@ test('every request: path, body and key order', async () => {
   await repo.updateProfile(payload);
   // A payload entry named "action" cannot replace the action word.
   await repo.updateProfile({ action: 'delete', profile_id: 5 });
-  expect(server.requests.map((r) => r.path)).toEqual(
+  expect(api.server.requests.map((r) => r.path)).toEqual(
     Array(5).fill('/process/patient/profiles.php'),
   );
-  expect(server.requests.map((r) => r.body)).toEqual([
+  expect(api.server.requests.map((r) => r.body)).toEqual([
     '{"action":"list"}',
     '{"action":"set_active","profile_id":12}',
     '{"action":"create","full_name":"Sara Khan","age":9,"sex":"female","cnic":"","phone":"","address":"Street 4","relationship":"child"}',
@@ -53,7 +43,7 @@ test('every request: path, body and key order', async () => {
 });
 
 test('listProfiles: server order, empty without a list, refuses a non-object element', async () => {
-  reply = envelope({ profiles: [{ profile_id: 3, full_name: 'B' }, { profile_id: '1' }] });
+  api.reply = envelope({ profiles: [{ profile_id: 3, full_name: 'B' }, { profile_id: '1' }] });
   const profiles = await (await repository()).listProfiles();
   expect(profiles.map((p) => [p.profileId, p.fullName])).toEqual([
     [3, 'B'],
@@ -62,12 +52,12 @@ test('listProfiles: server order, empty without a list, refuses a non-object ele
   expect(profiles[0]).toBeInstanceOf(PatientProfile);
 
   for (const data of [{}, { profiles: null }]) {
-    reply = envelope(data);
+    api.reply = envelope(data);
     await expect((await repository()).listProfiles()).resolves.toEqual([]);
   }
-  reply = envelope({ profiles: [{ profile_id: 1 }, 'x'] });
+  api.reply = envelope({ profiles: [{ profile_id: 1 }, 'x'] });
   await expect((await repository()).listProfiles()).rejects.toBeInstanceOf(ReplyFormatError);
-  reply = envelope({ profiles: {} });
+  api.reply = envelope({ profiles: {} });
   await expect((await repository()).listProfiles()).rejects.toBeInstanceOf(ReplyFormatError);
 });
 
@@ -81,17 +71,17 @@ describe('a success envelope is a success even when the echoed profile is missin
       const repo = await repository();
       return method === 'setActive' ? repo.setActive(4) : repo[method](payload);
     };
-    reply = envelope(withEcho);
+    api.reply = envelope(withEcho);
     expect((await call())?.profileId).toBe(4);
     for (const data of [withoutEcho, {}]) {
-      reply = envelope(data);
+      api.reply = envelope(data);
       await expect(call()).resolves.toBeUndefined();
     }
   });
 });
 
 test('a refusal passes through with its code and validation errors', async () => {
-  reply = {
+  api.reply = {
     STATUS: 'error',
     MESSAGE: 'Please correct the highlighted fields.',
     CODE: 422,
