@@ -94,9 +94,9 @@ export function Main({ children }: { children: ReactNode }) {
   }, [ready, fontsDone]);
 
   // Housekeeping once the first screen is up, in the background: files a run that died left
-  // half-written.
+  // half-written. The browser keeps downloads in the page's memory, so none outlive a run.
   useEffect(() => {
-    if (ready && fontsDone) {
+    if (ready && fontsDone && Platform.OS !== 'web') {
       const { storage } = registry.read(platformServicesProvider).documents;
       // Loaded here rather than at start-up; a failed load leaves the files for the next run.
       void import('./services/document_service').then(
