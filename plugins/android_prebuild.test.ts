@@ -74,6 +74,8 @@ beforeAll(() => {
     'plugins',
     'native',
     'assets',
+    // The folder names the plugins share with the app.
+    'src/config/app_folders.json',
   ]) {
     fs.cpSync(path.join(root, entry), path.join(project, entry), { recursive: true });
   }

@@ -4,13 +4,14 @@
 // phone in every case; so do the secure-store values, whose keys cannot leave the keystore.
 const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
 
+const { downloads } = require('../src/config/app_folders.json');
 const { withXmlResource } = require('./native_files');
 
 const BACKUP_RULES = 'tarsel_backup_rules';
 const EXTRACTION_RULES = 'tarsel_data_extraction_rules';
 
 /** Folders (under the files domain, which holds the documents directory) that never leave. */
-const EXCLUDED_FILES = ['.cookies/', 'navira_downloads/'];
+const EXCLUDED_FILES = ['.cookies/', `${downloads}/`];
 
 // Only preferences and the files domain are named; databases (the AsyncStorage preferences)
 // stay out because they are not included, as they were under the secure-store defaults.

@@ -5,10 +5,10 @@
 // app builds its URIs with src/platform/download_content_uri_expo.ts.
 const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
 
+const { downloads: FOLDER } = require('../src/config/app_folders.json');
 const { withKotlinClass, withXmlResource } = require('./native_files');
 
-const FOLDER = 'navira_downloads';
-const PATHS_RESOURCE = 'navira_downloads_paths';
+const PATHS_RESOURCE = `${FOLDER}_paths`;
 const CLASS_NAME = 'DownloadsFileProvider';
 
 const pathsXml = `<?xml version="1.0" encoding="utf-8"?>

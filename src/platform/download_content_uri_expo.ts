@@ -3,10 +3,11 @@
 // "{applicationId}.downloads", one root named after the download folder. Anything outside
 // that folder is refused here, before the native provider sees it.
 
+import appFolders from '../config/app_folders.json';
 import type { DownloadContentUri } from './download_content_uri';
 
 /** The folder in the documents directory that holds downloaded documents. */
-export const DOWNLOADS_FOLDER = 'navira_downloads';
+export const DOWNLOADS_FOLDER = appFolders.downloads;
 
 /** The authority of the downloads FileProvider (the application id plus ".downloads"). */
 export const DOWNLOADS_AUTHORITY = 'org.tarsel.care.patient.downloads';

@@ -1,5 +1,6 @@
 import { isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 
+import appFolders from '../config/app_folders.json';
 import { API_TIMEOUT_MS, mapClientError, type ApiClient } from '../core/api/api_client';
 import { ApiException } from '../core/api/api_exception';
 import { joinPath } from '../core/files/join_path';
@@ -8,7 +9,7 @@ import type { FileOpener } from '../platform/file_opener';
 import { mimeTypeForName } from './file_names';
 
 // The one folder downloads go to; the Android file provider shares exactly this one.
-const DOWNLOADS_FOLDER = 'navira_downloads';
+const DOWNLOADS_FOLDER = appFolders.downloads;
 const PDF_UNAVAILABLE = 'Could not download PDF. It may not be available yet.';
 const EMPTY_PDF = 'Empty PDF received from server';
 const DOWNLOAD_FAILED = 'Download failed';
