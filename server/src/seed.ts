@@ -3,6 +3,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import type { AppContext } from './context.ts';
 import { hashPassword } from './passwords.ts';
 import { storeFileBytes } from './domain/files.ts';
+import { notify } from './domain/notifications.ts';
 import { labReportPdf } from './domain/pdf.ts';
 import { insertProfile, type ProfileRow } from './domain/profiles.ts';
 import { counterAccountId } from './domain/walk_in.ts';
@@ -264,32 +265,6 @@ function addVisit(
     );
   }
   return { queueId, consultationId };
-}
-
-function note(
-  ctx: AppContext,
-  accountId: number,
-  n: {
-    type: string;
-    title: string;
-    message: string;
-    queueId?: number;
-    consultationId?: number | null;
-    read: boolean;
-    at: number;
-  },
-): void {
-  ctx.db.run(
-    'INSERT INTO notifications (account_id, type, title, message, queue_id, consultation_id, is_read, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    accountId,
-    n.type,
-    n.title,
-    n.message,
-    n.queueId ?? null,
-    n.consultationId ?? null,
-    n.read ? 1 : 0,
-    n.at,
-  );
 }
 
 /** Fills an empty database with the demo district; does nothing when it already holds data. */
@@ -562,7 +537,8 @@ export async function seedDemo(ctx: AppContext): Promise<boolean> {
 
   ctx.db.transaction(() => {
     const account = ids.demoAccount;
-    note(ctx, account, {
+    notify(ctx, {
+      accountId: account,
       type: 'prescription',
       title: 'Prescription ready',
       message:
@@ -572,7 +548,8 @@ export async function seedDemo(ctx: AppContext): Promise<boolean> {
       read: true,
       at: now - 41 * DAY + 4 * HOUR,
     });
-    note(ctx, account, {
+    notify(ctx, {
+      accountId: account,
       type: 'queue_progress',
       title: 'Missed turn',
       message:
@@ -581,7 +558,8 @@ export async function seedDemo(ctx: AppContext): Promise<boolean> {
       read: true,
       at: now - 19 * DAY + 3 * HOUR,
     });
-    note(ctx, account, {
+    notify(ctx, {
+      accountId: account,
       type: 'lab_result',
       title: 'Lab result uploaded',
       message:
@@ -591,7 +569,8 @@ export async function seedDemo(ctx: AppContext): Promise<boolean> {
       read: false,
       at: uploadedAt,
     });
-    note(ctx, account, {
+    notify(ctx, {
+      accountId: account,
       type: 'queue_progress',
       title: 'Visit completed',
       message:
@@ -601,7 +580,8 @@ export async function seedDemo(ctx: AppContext): Promise<boolean> {
       read: true,
       at: now - 5 * DAY + 4 * HOUR,
     });
-    note(ctx, account, {
+    notify(ctx, {
+      accountId: account,
       type: 'booking',
       title: 'Booking confirmed',
       message: `Ayesha Khan: token #7 with Dr. Saira Malik (General Medicine OPD), ${fmt.date(hourStart - HOUR)}, ${fmt.timeRange(hourStart - HOUR, hourStart + 3 * HOUR)}.`,
