@@ -112,6 +112,47 @@ describe('family members, MR card and MR lookup', { timeout: 400_000 }, () => {
       await page.screenshot({ path: `${ARTIFACTS}/mr_lookup.png`, fullPage: true });
       assert.ok(detailed(await lookup(mrId)) > 0, 'the owner sees the clinical detail');
 
+      // A document's preview is a modal dialog for the keyboard and the screen reader too.
+      const activeLabel = () =>
+        page.evaluate(() => {
+          const active = document.activeElement;
+          if (!active || active === document.body) return 'body';
+          return active.closest('[role=dialog]')
+            ? 'dialog'
+            : (active.getAttribute('aria-label') ?? '');
+        });
+      // The modal's element outlives its dialog role by the fade; focus comes back after it.
+      const closed = () => page.waitForFunction(() => !document.querySelector('[aria-modal]'));
+      const view = page.getByRole('button', { name: /^View / });
+      if ((await view.count()) === 0)
+        await page.getByRole('button', { name: /Dr\. / }).first().click();
+      const opener = view.first();
+      const openerName = (await opener.getAttribute('aria-label')) ?? '';
+      await opener.focus();
+      await page.keyboard.press('Enter');
+      const dialog = page.getByRole('dialog', { name: openerName.replace(/^View /, '') });
+      await dialog.waitFor();
+      assert.equal(await dialog.getAttribute('aria-modal'), 'true');
+      assert.equal(await dialog.getByRole('heading', { level: 1 }).count(), 0);
+      assert.equal(await activeLabel(), 'dialog', 'focus moves into the preview');
+      for (let i = 0; i < 6; i += 1) {
+        await page.keyboard.press('Tab');
+        assert.equal(await activeLabel(), 'dialog', `Tab ${i + 1} stays in the preview`);
+      }
+      await page.keyboard.press('Shift+Tab');
+      assert.equal(await activeLabel(), 'dialog', 'Shift+Tab stays in the preview');
+      await checkA11y(page, 'mr lookup preview');
+      await page.screenshot({ path: `${ARTIFACTS}/mr_lookup_preview.png` });
+      await page.keyboard.press('Escape');
+      await closed();
+      assert.equal(await activeLabel(), openerName, 'focus returns to the control that opened it');
+      // Close returns it the same way.
+      await page.keyboard.press('Enter');
+      await dialog.waitFor();
+      await dialog.getByRole('button', { name: 'Close' }).click();
+      await closed();
+      assert.equal(await activeLabel(), openerName);
+
       // Anyone else: the identity and the visits, never their notes or documents.
       await context.clearCookies();
       await page.goto(`${origin}/mr-lookup?mr=${encodeURIComponent(mrId)}`);

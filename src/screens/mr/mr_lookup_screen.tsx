@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, List, Portal, Text } from 'react-native-paper';
+import { Button, List, Text } from 'react-native-paper';
 
 import { AppConfig } from '../../config/app_config';
 import type { MrVisit } from '../../models/public_mr_profile';
@@ -9,6 +9,7 @@ import { useRegistry } from '../../providers/registry_context';
 import { useDocumentAddress, useMrLookup, type MrSearch } from '../../queries/mr';
 import { AppTheme } from '../../theme/app_theme';
 import { DecorativeIcon } from '../../widgets/a11y';
+import { AppDialog } from '../../widgets/app_dialog';
 import { BusyButton } from '../../widgets/busy_button';
 import { FlatHealthcareIllustration } from '../../widgets/flat_illustration';
 import { fieldIcon, FormField } from '../../widgets/form_field';
@@ -324,53 +325,50 @@ export function MrLookupScreen({ initialMr }: { initialMr?: string }) {
         </View>
       ) : null}
 
-      <Portal>
-        <Dialog visible={preview !== null} onDismiss={() => setPreview(null)}>
-          <Dialog.Title>{preview?.title ?? ''}</Dialog.Title>
-          <Dialog.Content>
-            {preview?.previewKind === 'image' ? (
-              <ScrollView
-                maximumZoomScale={4}
-                minimumZoomScale={1}
-                style={styles.imageBox}
-                contentContainerStyle={styles.imageBox}
-              >
-                <Image
-                  source={{ uri: preview.url }}
-                  resizeMode="contain"
-                  style={styles.image}
-                  accessibilityLabel={preview.title}
-                />
-              </ScrollView>
-            ) : preview?.previewKind === 'pdf' ? (
-              <View style={styles.pdfBox}>
-                <Text style={styles.body}>PDF preview opens best in your browser.</Text>
-                <Button
-                  {...AppTheme.outlinedButton}
-                  icon="file-pdf-box"
-                  onPress={() => void _openDocument(preview.url)}
-                >
-                  Open PDF
-                </Button>
-              </View>
-            ) : (
-              <View style={styles.otherBox}>
-                <Text style={styles.body}>This file opens best in your browser.</Text>
-                <Button
-                  {...AppTheme.outlinedButton}
-                  icon="open-in-new"
-                  onPress={() => preview && void _openDocument(preview.url)}
-                >
-                  Open document
-                </Button>
-              </View>
-            )}
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setPreview(null)}>Close</Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <AppDialog
+        visible={preview !== null}
+        onDismiss={() => setPreview(null)}
+        title={preview?.title ?? ''}
+        actions={<Button onPress={() => setPreview(null)}>Close</Button>}
+      >
+        {preview?.previewKind === 'image' ? (
+          <ScrollView
+            maximumZoomScale={4}
+            minimumZoomScale={1}
+            style={styles.imageBox}
+            contentContainerStyle={styles.imageBox}
+          >
+            <Image
+              source={{ uri: preview.url }}
+              resizeMode="contain"
+              style={styles.image}
+              accessibilityLabel={preview.title}
+            />
+          </ScrollView>
+        ) : preview?.previewKind === 'pdf' ? (
+          <View style={styles.pdfBox}>
+            <Text style={styles.body}>PDF preview opens best in your browser.</Text>
+            <Button
+              {...AppTheme.outlinedButton}
+              icon="file-pdf-box"
+              onPress={() => void _openDocument(preview.url)}
+            >
+              Open PDF
+            </Button>
+          </View>
+        ) : (
+          <View style={styles.otherBox}>
+            <Text style={styles.body}>This file opens best in your browser.</Text>
+            <Button
+              {...AppTheme.outlinedButton}
+              icon="open-in-new"
+              onPress={() => preview && void _openDocument(preview.url)}
+            >
+              Open document
+            </Button>
+          </View>
+        )}
+      </AppDialog>
     </Screen>
   );
 }
