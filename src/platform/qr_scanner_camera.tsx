@@ -2,6 +2,7 @@ import { CameraView, useCameraPermissions } from 'expo-camera';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { AppTheme } from '../theme/app_theme';
 import type { QrScannerViewProps } from './qr_scanner';
 
 export default function ExpoQrScanner({ onCodes, style }: QrScannerViewProps) {
@@ -20,4 +21,4 @@ export default function ExpoQrScanner({ onCodes, style }: QrScannerViewProps) {
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: '#000000' } });
+const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: AppTheme.colors.black } });

@@ -3,6 +3,7 @@ import { Linking, PermissionsAndroid, StyleSheet } from 'react-native';
 import WebView, { type WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
+import { AppTheme } from '../theme/app_theme';
 import { settleWithin } from './time_limit';
 import type { CallWebView, CallWebViewProps, MediaPermission, WebPageHandle } from './web_view';
 
@@ -133,7 +134,7 @@ function CallWebViewAndroid({
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: '#000000' } });
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: AppTheme.colors.black } });
 
 async function requestMediaPermissions(): Promise<MediaPermission> {
   const { CAMERA, RECORD_AUDIO } = PermissionsAndroid.PERMISSIONS;

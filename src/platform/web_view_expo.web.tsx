@@ -1,6 +1,7 @@
 import { createElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { AppTheme } from '../theme/app_theme';
 import type { CallWebView, CallWebViewProps, MediaPermission, WebPageHandle } from './web_view';
 
 const BLANK = 'about:blank';
@@ -95,13 +96,13 @@ function CallWebViewFrame({
         title: 'Video consultation',
         allow: 'camera; microphone',
         onLoad,
-        style: { border: 0, width: '100%', height: '100%', backgroundColor: '#000000' },
+        style: { border: 0, width: '100%', height: '100%', backgroundColor: AppTheme.colors.black },
       })}
     </View>
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: '#000000' } });
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: AppTheme.colors.black } });
 
 async function requestMediaPermissions(): Promise<MediaPermission> {
   const media = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;

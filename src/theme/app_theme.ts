@@ -68,6 +68,32 @@ const colors = {
   /** Behind and around an action that ends something (log out). */
   dangerFill: '#FEF2F2',
   dangerBorder: '#FECACA',
+  /** A snack bar that reports a failure. */
+  errorSnack: '#D32F2F',
+  /** Behind an error's badge. */
+  errorWash: '#FEE2E2',
+  /** Placeholder bars: the shimmer's ground and its sweep. */
+  mist: '#E4ECF5',
+  frost: '#F3F7FB',
+  /** The lightest stop of the navy gradient. */
+  navyLight: '#354878',
+  // Pastel washes of the shortcut tiles and illustrations.
+  sky: '#C5DFF5',
+  blush: '#F5C6D4',
+  lemon: '#F9EEB8',
+  seafoam: '#B8E8D4',
+  paleSky: '#E0F2FE',
+  paleMint: '#ECFDF5',
+} as const;
+
+/** A queue state's pill: its ground and its text and icon. */
+const statusColors = {
+  waiting: { background: '#FEF3C7', foreground: colors.amber },
+  called: { background: '#DBEAFE', foreground: '#1D4ED8' },
+  inProgress: { background: '#E0E7FF', foreground: '#4338CA' },
+  completed: { background: '#D1FAE5', foreground: '#047857' },
+  ended: { background: colors.errorWash, foreground: '#B91C1C' },
+  unknown: { background: '#F1F5F9', foreground: '#475569' },
 } as const;
 
 /** The care map's marks: each kind of facility wherever it is drawn, and the patient's pin. */
@@ -374,6 +400,7 @@ export const AppTheme = {
   light,
   colors,
   careColors,
+  statusColors,
   typography,
   baseFont,
   font,

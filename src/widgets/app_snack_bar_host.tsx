@@ -6,8 +6,6 @@ import { snackBarHostRef } from '../config/app_keys';
 import { AppTheme } from '../theme/app_theme';
 
 const DURATION_MS = 4000;
-/** Material red 700: the background of a snack bar that reports a failure. */
-const ERROR_BACKGROUND = '#D32F2F';
 
 export { showAppSnackBar } from '../config/app_keys';
 
@@ -57,5 +55,5 @@ const styles = StyleSheet.create({
   host: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   wrapper: { alignSelf: 'center', width: '100%', maxWidth: 480 },
   normal: { backgroundColor: AppTheme.colors.deepNavy },
-  error: { backgroundColor: ERROR_BACKGROUND },
+  error: { backgroundColor: AppTheme.colors.errorSnack },
 });

@@ -19,13 +19,15 @@ export type FlatIllustrationVariant =
 
 type Ground = { kind: 'gradient'; stops: readonly string[] } | { kind: 'solid'; color: string };
 
+const palette = AppTheme.colors;
+
 const palettes: Record<FlatIllustrationVariant, { ground: Ground; accent: string }> = {
   dashboard: {
-    ground: { kind: 'gradient', stops: ['#2D3E75', '#243260', '#354878'] },
-    accent: '#B8E8D4',
+    ground: { kind: 'gradient', stops: [palette.navy, palette.deepNavy, palette.navyLight] },
+    accent: palette.seafoam,
   },
-  family: { ground: { kind: 'solid', color: '#E0F2FE' }, accent: '#7FD4B0' },
-  booking: { ground: { kind: 'solid', color: '#ECFDF5' }, accent: '#6FBF97' },
+  family: { ground: { kind: 'solid', color: palette.paleSky }, accent: palette.mint },
+  booking: { ground: { kind: 'solid', color: palette.paleMint }, accent: palette.green },
 };
 
 export type FlatHealthcareIllustrationProps = {
@@ -128,9 +130,9 @@ const styles = StyleSheet.create({
     width: 88,
     height: 96,
     borderRadius: 14,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderWidth: 1,
-    borderColor: '#E2EAF4',
+    borderColor: palette.hairline,
     padding: 12,
   },
   bagSquare: {
@@ -141,8 +143,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   bar: { height: 6, borderRadius: 3 },
-  barLong: { width: 48, marginTop: 12, backgroundColor: '#E4ECF5' },
-  barShort: { width: 32, marginTop: 6, backgroundColor: '#F3F7FB' },
+  barLong: { width: 48, marginTop: 12, backgroundColor: palette.mist },
+  barShort: { width: 32, marginTop: 6, backgroundColor: palette.frost },
   deviceCard: {
     width: 72,
     height: 96,

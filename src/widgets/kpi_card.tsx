@@ -18,7 +18,7 @@ export const KpiIllustrationType = {
 // eslint-disable-next-line @typescript-eslint/no-redeclare
 export type KpiIllustrationType = (typeof KpiIllustrationType)[keyof typeof KpiIllustrationType];
 
-const { withOpacity } = AppTheme;
+const { withOpacity, colors: palette } = AppTheme;
 
 export type KpiCardProps = {
   label: string;
@@ -251,15 +251,15 @@ export const QuickActionTone = {
 export type QuickActionTone = (typeof QuickActionTone)[keyof typeof QuickActionTone];
 
 export const quickActionToneColors: Record<QuickActionTone, string> = {
-  primary: '#2D3E75',
-  mint: '#7FD4B0',
-  sky: '#C5DFF5',
-  orange: '#F5C6D4',
-  yellow: '#F9EEB8',
-  seafoam: '#B8E8D4',
-  lemon: '#F9EEB8',
-  blush: '#F5C6D4',
-  powder: '#C5DFF5',
+  primary: palette.navy,
+  mint: palette.mint,
+  sky: palette.sky,
+  orange: palette.blush,
+  yellow: palette.lemon,
+  seafoam: palette.seafoam,
+  lemon: palette.lemon,
+  blush: palette.blush,
+  powder: palette.sky,
 };
 
 export type QuickActionTileProps = {
@@ -279,9 +279,9 @@ export function QuickActionTile({ label, icon, onTap, tone, style }: QuickAction
     ? {
         background: fill,
         border: withOpacity(fill, 0.3),
-        badge: withOpacity('#FFFFFF', 0.22),
-        icon: '#FFFFFF',
-        label: '#FFFFFF',
+        badge: withOpacity(palette.white, 0.22),
+        icon: palette.white,
+        label: palette.white,
       }
     : {
         background: withOpacity(fill, 0.92),
@@ -315,7 +315,7 @@ const styles = StyleSheet.create({
     flexGrow: 1,
     minHeight: 118,
     borderRadius: 20,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     boxShadow: AppTheme.softShadowSm,
   },
   kpiClip: {

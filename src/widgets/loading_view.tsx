@@ -100,7 +100,7 @@ const styles = StyleSheet.create({
     width: 72,
     height: 72,
     borderRadius: 36,
-    backgroundColor: '#FEE2E2',
+    backgroundColor: AppTheme.colors.errorWash,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,10 +1,11 @@
 import { useMemo } from 'react';
 import Svg, { Path, Rect } from 'react-native-svg';
 
+import { AppTheme } from '../theme/app_theme';
 import { qrModulePaths } from './qr_modules';
 
-const FINDER = '#2D3E75';
-const DATA = '#243260';
+const FINDER = AppTheme.colors.navy;
+const DATA = AppTheme.colors.deepNavy;
 
 /**
  * The QR code of `content`: error-correction level L, the version chosen by length, drawn

@@ -11,8 +11,10 @@ import {
 } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-const baseColor = '#E4ECF5';
-const highlightColor = '#F3F7FB';
+import { AppTheme } from '../theme/app_theme';
+
+const baseColor = AppTheme.colors.mist;
+const highlightColor = AppTheme.colors.frost;
 const sweepDuration = 1100;
 const useNativeDriver = Platform.OS !== 'web';
 

@@ -9,26 +9,23 @@ export interface StatusStyle {
   readonly icon: IconName;
 }
 
-const SLATE: StatusStyle = {
-  background: '#F1F5F9',
-  foreground: '#475569',
-  icon: 'help-circle-outline',
-};
+const tones = AppTheme.statusColors;
+const SLATE: StatusStyle = { ...tones.unknown, icon: 'help-circle-outline' };
 
 /** The pill's colours and icon for a queue state; exact, case-sensitive match. */
 function statusStyle(status: string): StatusStyle {
   switch (status) {
     case 'waiting':
-      return { background: '#FEF3C7', foreground: '#B45309', icon: 'clock-outline' };
+      return { ...tones.waiting, icon: 'clock-outline' };
     case 'called':
-      return { background: '#DBEAFE', foreground: '#1D4ED8', icon: 'bullhorn-outline' };
+      return { ...tones.called, icon: 'bullhorn-outline' };
     case 'in_progress':
-      return { background: '#E0E7FF', foreground: '#4338CA', icon: 'stethoscope' };
+      return { ...tones.inProgress, icon: 'stethoscope' };
     case 'completed':
-      return { background: '#D1FAE5', foreground: '#047857', icon: 'check-circle-outline' };
+      return { ...tones.completed, icon: 'check-circle-outline' };
     case 'cancelled':
     case 'no_show':
-      return { background: '#FEE2E2', foreground: '#B91C1C', icon: 'close-circle-outline' };
+      return { ...tones.ended, icon: 'close-circle-outline' };
     default:
       return SLATE;
   }
