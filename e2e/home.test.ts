@@ -182,17 +182,15 @@ describe('home and notifications', { timeout: 300_000 }, () => {
         });
         assert.equal(out.status, 200);
 
-        // The browser has no pull gesture; coming back from a page opened from Home runs the
-        // same load. The error view lasts one task, so a watcher records that it was shown.
-        await bell(page).click();
-        await page.waitForURL(`${origin}/notifications`);
+        // The next page that asks the server (the notifications list) meets the 401. The
+        // error text lasts one task, so a watcher records that it was shown.
         await page.evaluate((text) => {
           const seen = window as unknown as { expiredShown?: boolean };
           new MutationObserver(() => {
             if (document.body.innerText.includes(text)) seen.expiredShown = true;
           }).observe(document.body, { childList: true, subtree: true, characterData: true });
         }, EXPIRED);
-        await page.goBack();
+        await bell(page).click();
         await page.waitForURL(`${origin}/login`);
         assert.equal(
           await page.evaluate(() => (window as unknown as { expiredShown?: boolean }).expiredShown),

@@ -170,8 +170,8 @@ export function useAction<A extends unknown[], R>(
 
 /**
  * Several actions at once, each under its own key (a download per button); a key already
- * running runs once. With `options`, the outcome goes to a snack bar as `useAction` does,
- * and nothing shows after the screen is gone.
+ * running runs once. With `options`, the outcome goes to a snack bar as `useAction` does.
+ * Nothing shows after the screen is gone, and the result is undefined then.
  */
 export function useBusyKeys(): {
   isBusy(key: string): boolean;
@@ -192,9 +192,10 @@ export function useBusyKeys(): {
       setKeys(new Set(running.current));
       try {
         const result = await work();
+        if (!alive.current) return undefined;
         const success = options?.success;
         const text = typeof success === 'function' ? success(result) : success;
-        if (alive.current && text) showAppSnackBar(text);
+        if (text) showAppSnackBar(text);
         return result;
       } catch (error) {
         if (!options) throw error;

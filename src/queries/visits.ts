@@ -22,6 +22,8 @@ export const visitKeys = {
   list: (statusGroup: string) => ['visits', 'list', statusGroup] as const,
   /** One visit's page, by queue id. */
   detail: (queueId: number) => ['visits', 'detail', queueId] as const,
+  /** The records page: every visit that left a document. */
+  records: () => ['visits', 'records'] as const,
 };
 
 export interface VisitList {
@@ -59,6 +61,24 @@ export function useVisit(queueId: number): ScreenQuery<AppointmentDetail> {
         : false;
     },
     refetchIntervalInBackground: true,
+  });
+}
+
+/** A visit belongs in the records when it left a document: a prescription or recommended tests. */
+export function hasDocuments(appointment: Appointment): boolean {
+  return appointment.hasPrescription || appointment.testCount >= 1;
+}
+
+/** The records page: the patient's last 100 visits, those with documents. */
+export function useVisitRecords(): ScreenQuery<Appointment[]> {
+  const registry = useRegistry();
+  return useScreenQuery({
+    queryKey: visitKeys.records(),
+    queryFn: async () => {
+      const repository = await registry.read(appointmentRepositoryProvider);
+      const visits = await repository.listAppointments({ perPage: 100 });
+      return visits.filter(hasDocuments);
+    },
   });
 }
 

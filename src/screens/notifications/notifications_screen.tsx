@@ -1,27 +1,15 @@
 import { NavigationContext } from 'expo-router/react-navigation';
-import {
-  useCallback,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { errorText, useAction, useAlive, useBusyKeys } from '../../hooks/use_screen_data';
+import { useAction, useBusyKeys } from '../../hooks/use_screen_data';
 import type { PatientNotification } from '../../models/patient_notification';
 import { appRouterProvider, notificationProvider } from '../../providers/app_providers';
-import {
-  useNotificationState,
-  type NotificationState,
-} from '../../providers/notification_provider';
 import { useRegistry } from '../../providers/registry_context';
+import { useNotificationList } from '../../queries/notifications';
 import { AppTheme } from '../../theme/app_theme';
 import { DecorativeIcon, type IconName } from '../../widgets/a11y';
-import { showAppSnackBar } from '../../widgets/app_snack_bar_host';
 import { ErrorView } from '../../widgets/loading_view';
 import { Screen } from '../../widgets/screen';
 
@@ -77,61 +65,29 @@ function useLeaving(): { leaving: () => boolean; leave: () => void } {
 /** The patient's notifications, from the app-wide holder, so this list and the Home badge agree. */
 export function NotificationsScreen() {
   const registry = useRegistry();
-  const alive = useAlive();
   const notifier = useMemo(() => registry.read(notificationProvider), [registry]);
-  const state = useNotificationState(notifier);
+  const { state, failure, refresh } = useNotificationList();
   const rows = useBusyKeys();
   const { leaving, leave } = useLeaving();
-  // A failed fetch, tied to the state it left behind: any later change (a poll that worked,
-  // a new fetch) replaces that state and so retires the failure.
-  const [failure, setFailure] = useState<{ text: string; state: NotificationState } | null>(null);
-
-  const _refresh = async ({ reportOverList }: { reportOverList: boolean }) => {
-    const outcome = await notifier.refresh();
-    if (!alive.current) return;
-    if (outcome === null) {
-      setFailure(null);
-      return;
-    }
-    const text = errorText(outcome.error);
-    const now = notifier.getState();
-    setFailure({ text, state: now });
-    // Over a list the error view would hide what is there; say it in a snack bar instead.
-    if (reportOverList && now.items.length > 0) showAppSnackBar(text, { isError: true });
-  };
-  const refreshRef = useRef(_refresh);
-  useLayoutEffect(() => {
-    refreshRef.current = _refresh;
-  });
-
-  useEffect(() => {
-    // After the first frame, so the spinner shows before the request starts.
-    const frame = requestAnimationFrame(() => void refreshRef.current({ reportOverList: false }));
-    return () => cancelAnimationFrame(frame);
-  }, []);
 
   const markAll = useAction(() => notifier.markAllRead());
 
-  const _open = (item: PatientNotification) =>
-    rows.run(String(item.id), async () => {
-      if (leaving()) return;
-      if (!item.isRead) {
-        try {
-          await notifier.markRead(item.id);
-        } catch (error) {
-          if (alive.current) showAppSnackBar(errorText(error), { isError: true });
-          return;
-        }
-      }
-      if (!alive.current || leaving()) return;
-      const target = notificationTarget(item);
-      if (target === undefined) return;
-      leave();
-      registry.read(appRouterProvider).push(target);
-    });
+  const _open = async (item: PatientNotification) => {
+    // Undefined also when the page closed meanwhile or the read mark failed (a red snack bar).
+    const target = await rows.run(
+      String(item.id),
+      async () => {
+        if (leaving()) return undefined;
+        if (!item.isRead) await notifier.markRead(item.id);
+        return notificationTarget(item);
+      },
+      {},
+    );
+    if (target === undefined || leaving()) return;
+    leave();
+    registry.read(appRouterProvider).push(target);
+  };
 
-  const shownFailure =
-    failure !== null && failure.state === state && state.items.length === 0 ? failure : null;
   let body;
   if (state.isLoading && state.items.length === 0) {
     body = (
@@ -139,13 +95,8 @@ export function NotificationsScreen() {
         <ActivityIndicator size="large" color={NAVY} accessibilityLabel="Loading" />
       </View>
     );
-  } else if (shownFailure !== null) {
-    body = (
-      <ErrorView
-        message={shownFailure.text}
-        onRetry={() => void _refresh({ reportOverList: false })}
-      />
-    );
+  } else if (failure !== null) {
+    body = <ErrorView message={failure} onRetry={() => void refresh({ reportOverList: false })} />;
   } else if (state.items.length === 0) {
     body = (
       <View style={styles.centre}>
@@ -186,7 +137,7 @@ export function NotificationsScreen() {
           </Button>
         ) : null
       }
-      onRefresh={spinnerOnly ? undefined : () => _refresh({ reportOverList: true })}
+      onRefresh={spinnerOnly ? undefined : () => refresh({ reportOverList: true })}
     >
       {body}
     </Screen>

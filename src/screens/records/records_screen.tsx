@@ -3,18 +3,14 @@ import { Text } from 'react-native-paper';
 import type { ComponentProps } from 'react';
 
 import { useHaptics } from '../../hooks/use_haptics';
-import { errorText, useBusyKeys, useScreenData } from '../../hooks/use_screen_data';
+import { useBusyKeys } from '../../hooks/use_screen_data';
 import type { Appointment } from '../../models/appointment';
 import type { PatientDocumentType } from '../../models/patient_document_type';
-import {
-  appointmentRepositoryProvider,
-  appRouterProvider,
-  documentServiceProvider,
-} from '../../providers/app_providers';
+import { appRouterProvider, documentServiceProvider } from '../../providers/app_providers';
 import { useRegistry } from '../../providers/registry_context';
+import { useVisitRecords } from '../../queries/visits';
 import { AppTheme } from '../../theme/app_theme';
 import { DecorativeIcon } from '../../widgets/a11y';
-import { showAppSnackBar } from '../../widgets/app_snack_bar_host';
 import { DocumentDownloadButton } from '../../widgets/document_actions';
 import { FlatHealthcareIllustration } from '../../widgets/flat_illustration';
 import { InteractiveScale } from '../../widgets/interactive_scale';
@@ -27,11 +23,6 @@ const LAVENDER = '#9B8FD9';
 const MUTED = '#6B8299';
 
 type IconName = ComponentProps<typeof DecorativeIcon>['name'];
-
-/** A visit belongs here when it left a document: a prescription or recommended tests. */
-export function hasDocuments(appointment: Appointment): boolean {
-  return appointment.hasPrescription || appointment.testCount >= 1;
-}
 
 function _ScanActionTile({
   title,
@@ -69,11 +60,7 @@ export function RecordsScreen() {
   const busy = useBusyKeys();
   const router = registry.read(appRouterProvider);
 
-  const { data, error, isLoading, reload } = useScreenData(async () => {
-    const repository = await registry.read(appointmentRepositoryProvider);
-    const visits = await repository.listAppointments({ perPage: 100 });
-    return visits.filter(hasDocuments);
-  });
+  const { data, error, isLoading, reload } = useVisitRecords();
 
   const _openScan = (type: PatientDocumentType) => {
     haptics.mediumImpact();
@@ -83,15 +70,14 @@ export function RecordsScreen() {
   // Each download has its own key, so several can run and each button keeps its spinner.
   const _download = (fetch: () => Promise<string>, key: string) => {
     haptics.mediumImpact();
-    void busy.run(key, async () => {
-      try {
+    void busy.run(
+      key,
+      async () => {
         const documents = await registry.read(documentServiceProvider);
         await documents.downloadAndOpen(fetch);
-        showAppSnackBar('Downloaded and opened');
-      } catch (e) {
-        showAppSnackBar(errorText(e), { isError: true });
-      }
-    });
+      },
+      { success: 'Downloaded and opened' },
+    );
   };
 
   const _buildRecordCard = (appointment: Appointment) => {
