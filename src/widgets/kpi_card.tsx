@@ -79,29 +79,29 @@ export function KpiFlatIllustration({
       <View style={[styles.cornerSquare, { backgroundColor: withOpacity(accent, 0.12) }]} />
       <View style={styles.art}>
         <Svg width={72} height={72} viewBox="0 0 72 72">
-          {_buildArt(type, accent)}
+          {buildArt(type, accent)}
         </Svg>
       </View>
     </View>
   );
 }
 
-function _buildArt(type: KpiIllustrationType, accent: string) {
+function buildArt(type: KpiIllustrationType, accent: string) {
   switch (type) {
     case 'completed':
-      return <_CompletedArt accent={accent} />;
+      return <CompletedArt accent={accent} />;
     case 'activeQueue':
-      return <_QueueArt accent={accent} />;
+      return <QueueArt accent={accent} />;
     case 'prescriptions':
-      return <_PrescriptionArt accent={accent} />;
+      return <PrescriptionArt accent={accent} />;
     case 'monthVisits':
-      return <_CalendarArt accent={accent} />;
+      return <CalendarArt accent={accent} />;
   }
 }
 
 type ArtProps = { accent: string };
 
-function _CompletedArt({ accent }: ArtProps) {
+function CompletedArt({ accent }: ArtProps) {
   return (
     <G>
       <Rect x={8} y={8} width={44} height={44} rx={10} fill={accent} fillOpacity={0.18} />
@@ -119,7 +119,7 @@ function _CompletedArt({ accent }: ArtProps) {
   );
 }
 
-function _QueueArt({ accent }: ArtProps) {
+function QueueArt({ accent }: ArtProps) {
   // Bars stand on a common base line, tallest first.
   const base = 68;
   return (
@@ -151,7 +151,7 @@ function _QueueArt({ accent }: ArtProps) {
   );
 }
 
-function _PrescriptionArt({ accent }: ArtProps) {
+function PrescriptionArt({ accent }: ArtProps) {
   return (
     <G>
       <Rect
@@ -196,7 +196,7 @@ function _PrescriptionArt({ accent }: ArtProps) {
   );
 }
 
-function _CalendarArt({ accent }: ArtProps) {
+function CalendarArt({ accent }: ArtProps) {
   const cells = [0, 1, 2, 3, 4, 5].map((index) => ({
     x: 12 + (index % 3) * 18,
     y: 30 + Math.floor(index / 3) * 16,

@@ -204,7 +204,7 @@ export function Screen({
   );
   usePageFocus(title, heading, root, focusPending);
 
-  const _refresh = async () => {
+  const refresh = async () => {
     if (!onRefresh) return;
     setRefreshing(true);
     try {
@@ -257,7 +257,7 @@ export function Screen({
                 onRefresh ? (
                   <RefreshControl
                     refreshing={refreshing}
-                    onRefresh={() => void _refresh()}
+                    onRefresh={() => void refresh()}
                     colors={[refreshColor]}
                     tintColor={refreshColor}
                   />

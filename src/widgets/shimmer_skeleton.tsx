@@ -116,9 +116,9 @@ export function DashboardSkeleton() {
       <View style={styles.dashboardBody}>
         <ShimmerBox width={140} height={14} />
         <View style={styles.gap12} />
-        <_TileRow />
+        <TileRow />
         <View style={styles.gap12} />
-        <_TileRow />
+        <TileRow />
         <View style={styles.gap20} />
         <ShimmerBox width={160} height={14} />
         <View style={styles.gap12} />
@@ -133,7 +133,7 @@ export function DashboardSkeleton() {
   );
 }
 
-function _TileRow() {
+function TileRow() {
   return (
     <View style={styles.tileRow}>
       <View style={styles.tileCell}>

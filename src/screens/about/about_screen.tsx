@@ -26,7 +26,7 @@ const FACTS: { icon: IconName; title: string; text: string }[] = [
   },
 ];
 
-function _AboutRow({ icon, title, text }: { icon: IconName; title: string; text: string }) {
+function AboutRow({ icon, title, text }: { icon: IconName; title: string; text: string }) {
   return (
     <View style={styles.row}>
       <View style={styles.rowIcon}>
@@ -56,7 +56,7 @@ export function AboutScreen() {
       </View>
       <View style={[AppTheme.glassCard(), styles.factsCard]}>
         {FACTS.map((fact) => (
-          <_AboutRow key={fact.title} {...fact} />
+          <AboutRow key={fact.title} {...fact} />
         ))}
       </View>
     </Screen>

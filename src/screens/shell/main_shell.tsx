@@ -44,7 +44,7 @@ function ShellTabBar({
   const haptics = useHaptics();
   const tabRefs = useRef<({ focus?: () => void } | null)[]>([]);
 
-  const _onNavTap = (index: number) => {
+  const onNavTap = (index: number) => {
     haptics.selectionClick();
     const route = state.routes[index];
     if (index !== state.index) {
@@ -64,7 +64,7 @@ function ShellTabBar({
 
   // Keyboard (browser): one tab stop for the bar; the arrow keys, Home and End move between
   // the tabs and Enter or Space opens one, as in any tab list.
-  const _onKeyDown = (event: { nativeEvent: { key: string }; preventDefault?: () => void }) => {
+  const onKeyDown = (event: { nativeEvent: { key: string }; preventDefault?: () => void }) => {
     const count = state.routes.length;
     const current = tabRefs.current.findIndex(
       (node) => typeof document !== 'undefined' && node === document.activeElement,
@@ -82,13 +82,13 @@ function ShellTabBar({
   };
 
   // Enter already presses a tab; Space does so only for buttons.
-  const _onTabKey = (
+  const onTabKey = (
     event: { nativeEvent: { key: string }; preventDefault?: () => void },
     index: number,
   ) => {
     if (event.nativeEvent.key !== ' ') return;
     event.preventDefault?.();
-    _onNavTap(index);
+    onNavTap(index);
   };
 
   return (
@@ -102,7 +102,7 @@ function ShellTabBar({
         <View
           style={styles.bar}
           accessibilityRole="tablist"
-          onKeyDown={Platform.OS === 'web' ? _onKeyDown : undefined}
+          onKeyDown={Platform.OS === 'web' ? onKeyDown : undefined}
         >
           {state.routes.map((route, index) => {
             const tab = shellTabs.find((t) => t.name === route.name);
@@ -115,8 +115,8 @@ function ShellTabBar({
                 ref={(node) => {
                   tabRefs.current[index] = node as { focus?: () => void } | null;
                 }}
-                onPress={() => _onNavTap(index)}
-                onKeyDown={Platform.OS === 'web' ? (e) => _onTabKey(e, index) : undefined}
+                onPress={() => onNavTap(index)}
+                onKeyDown={Platform.OS === 'web' ? (e) => onTabKey(e, index) : undefined}
                 accessibilityRole="tab"
                 accessibilityLabel={tab.label}
                 aria-selected={selected}

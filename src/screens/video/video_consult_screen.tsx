@@ -19,7 +19,7 @@ import { useRegistry } from '../../providers/registry_context';
 import { AppTheme } from '../../theme/app_theme';
 import { DecorativeIcon } from '../../widgets/a11y';
 import { APP_TITLE, ScreenHeading } from '../../widgets/screen';
-import { _cleanVideoJoinUrl, isJoinOrigin } from './video_join_url';
+import { cleanVideoJoinUrl, isJoinOrigin } from './video_join_url';
 import { CLOSE_SCRIPT, HIDE_INTERFACE_SCRIPT, START_SCRIPT } from './video_page_scripts';
 
 const { colors } = AppTheme;
@@ -229,7 +229,7 @@ export function VideoConsultScreen({
   };
 
   const _initWebView = (resolved: VideoSession) => {
-    const url = _cleanVideoJoinUrl(resolved.videoJoinUrl);
+    const url = cleanVideoJoinUrl(resolved.videoJoinUrl);
     const key = nextKey.current++;
     activeKey.current = key;
     setSlots((all) => [...all, { key, url, retired: false }]);

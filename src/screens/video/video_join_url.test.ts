@@ -1,8 +1,8 @@
-import { _cleanVideoJoinUrl, isJoinOrigin, originOf } from './video_join_url';
+import { cleanVideoJoinUrl, isJoinOrigin, originOf } from './video_join_url';
 
 const SIX = 'cleanoutput&hideheader&nocontrolbar&noprompt&autostart&webcam';
 
-describe('_cleanVideoJoinUrl', () => {
+describe('cleanVideoJoinUrl', () => {
   it.each([
     ['no query', 'https://vdo.example/room', `https://vdo.example/room?${SIX}`],
     ['empty query', 'https://vdo.example/?', `https://vdo.example/?${SIX}`],
@@ -47,11 +47,11 @@ describe('_cleanVideoJoinUrl', () => {
       `https://v.example/?label=Dr.+Ana+Rao&x=a%2Bb&${SIX}`,
     ],
   ])('%s', (_name, input, expected) => {
-    expect(_cleanVideoJoinUrl(input)).toBe(expected);
+    expect(cleanVideoJoinUrl(input)).toBe(expected);
   });
 
   it('refuses a text that is not an absolute URL', () => {
-    expect(() => _cleanVideoJoinUrl('not a url')).toThrow('Invalid URL: not a url');
+    expect(() => cleanVideoJoinUrl('not a url')).toThrow('Invalid URL: not a url');
   });
 });
 

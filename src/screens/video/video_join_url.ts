@@ -56,7 +56,7 @@ const BARE_KEYS = ['cleanoutput', 'hideheader', 'nocontrolbar', 'noprompt', 'aut
  * The join URL as the call page loads it: the room's own controls and previews switched off,
  * start without prompts. One value per key (the last), in the order keys first appear.
  */
-export function _cleanVideoJoinUrl(url: string): string {
+export function cleanVideoJoinUrl(url: string): string {
   const parts = parseUrl(url);
   const params = new Map<string, string>();
   for (const piece of (parts.query ?? '').split('&')) {
