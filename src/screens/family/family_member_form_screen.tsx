@@ -1,16 +1,13 @@
-import { useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet } from 'react-native';
-import { Button, Menu, Text, TouchableRipple } from 'react-native-paper';
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Menu, Text, TouchableRipple } from 'react-native-paper';
 
-import { ApiException } from '../../core/api/api_exception';
-import { errorText, useAlive } from '../../hooks/use_screen_data';
 import type { PatientProfile } from '../../models/patient_profile';
-import { profileRepositoryProvider } from '../../providers/app_providers';
-import { useRegistry } from '../../providers/registry_context';
+import { useSaveFamilyMember } from '../../queries/family';
 import { AppTheme } from '../../theme/app_theme';
-import type { IconName } from '../../widgets/a11y';
-import { showAppSnackBar } from '../../widgets/app_snack_bar_host';
-import { fieldIcon, FormField, useFormFocus } from '../../widgets/form_field';
+import { BusyButton } from '../../widgets/busy_button';
+import { useFormFocus } from '../../widgets/form_field';
+import { FormFieldTable, type FieldRow } from '../../widgets/form_field_table';
 import { Screen } from '../../widgets/screen';
 
 const { colors, typography } = AppTheme;
@@ -73,15 +70,6 @@ export function _payload(values: FormValues, profile?: PatientProfile): Record<s
   };
 }
 
-/** The snack-bar text of a refused save: the server's first field message, else its message. */
-function _saveFailure(error: unknown): string {
-  if (error instanceof ApiException) {
-    const first = Object.values(error.validationErrors ?? {})[0];
-    return first ?? error.message;
-  }
-  return errorText(error);
-}
-
 function ChoiceField({
   label,
   choices,
@@ -129,30 +117,21 @@ function ChoiceField({
   );
 }
 
-function _Field(props: {
-  label: string;
-  icon: IconName;
-  value: string;
-  onChange: (text: string) => void;
-  error?: string | null;
-  keyboardType?: 'default' | 'number-pad' | 'phone-pad';
-  multiline?: boolean;
-  fieldRef?: (node: unknown) => void;
-}) {
-  return (
-    <FormField
-      ref={props.fieldRef}
-      label={props.label}
-      value={props.value}
-      onChangeText={props.onChange}
-      keyboardType={props.keyboardType ?? 'default'}
-      multiline={props.multiline}
-      numberOfLines={props.multiline ? 2 : 1}
-      error={props.error}
-      left={fieldIcon(props.icon)}
-    />
-  );
-}
+const NAME_AGE_ROWS: readonly FieldRow<keyof FormValues>[] = [
+  { key: 'fullName', label: 'Full name', icon: 'account-outline' },
+  { key: 'age', label: 'Age', icon: 'calendar', keyboardType: 'number-pad' },
+];
+
+const CONTACT_ROWS: readonly FieldRow<keyof FormValues>[] = [
+  {
+    key: 'cnic',
+    label: 'CNIC (required for 18+)',
+    icon: 'card-account-details-outline',
+    keyboardType: 'number-pad',
+  },
+  { key: 'phone', label: 'Mobile (optional)', icon: 'phone-outline', keyboardType: 'phone-pad' },
+  { key: 'address', label: 'Address', icon: 'home-outline', multiline: true },
+];
 
 /** Adds a family member, or edits a profile (the holder's own included); closes with true. */
 export function FamilyMemberFormScreen({
@@ -162,8 +141,6 @@ export function FamilyMemberFormScreen({
   profile?: PatientProfile;
   onSaved: () => void;
 }) {
-  const registry = useRegistry();
-  const alive = useAlive();
   const editing = profile !== undefined;
   const [values, setValues] = useState<FormValues>(() => ({
     fullName: profile?.fullName ?? '',
@@ -174,15 +151,15 @@ export function FamilyMemberFormScreen({
     address: profile?.address ?? '',
     relationship: profile ? (profile.isPrimary ? 'self' : profile.relationship) : 'child',
   }));
-  const [errors, setErrors] = useState<Record<string, string | null>>({});
-  const [saving, setSaving] = useState(false);
-  const busy = useRef(false);
+  const [errors, setErrors] = useState<Partial<Record<keyof FormValues, string | null>>>({});
+  const save = useSaveFamilyMember(editing);
   const form = useFormFocus(['fullName', 'age', 'address'] as const);
-  const set = (key: keyof FormValues) => (text: string) =>
-    setValues((v) => ({ ...v, [key]: text }));
+  const focusRef = (key: keyof FormValues) =>
+    key === 'fullName' || key === 'age' || key === 'address' ? form.ref(key) : undefined;
+  const set = (key: keyof FormValues, text: string) => setValues((v) => ({ ...v, [key]: text }));
 
   const _submit = async () => {
-    if (busy.current) return;
+    if (save.busy) return;
     const found = {
       fullName: validateName(values.fullName),
       age: validateAge(values.age),
@@ -190,40 +167,17 @@ export function FamilyMemberFormScreen({
     };
     setErrors(found);
     if (form.focusFirstInvalid(found)) return;
-    busy.current = true;
-    setSaving(true);
-    try {
-      const repository = await registry.read(profileRepositoryProvider);
-      const payload = _payload(values, profile);
-      if (editing) await repository.updateProfile(payload);
-      else await repository.createProfile(payload);
-      if (alive.current) onSaved();
-    } catch (error) {
-      if (alive.current) showAppSnackBar(_saveFailure(error));
-    } finally {
-      busy.current = false;
-      if (alive.current) setSaving(false);
-    }
+    if (await save.run(_payload(values, profile))) onSaved();
   };
 
   return (
     <Screen title={editing ? 'Edit member' : 'Add family member'} contentStyle={styles.form}>
-      <_Field
-        label="Full name"
-        icon="account-outline"
-        value={values.fullName}
-        onChange={set('fullName')}
-        error={errors.fullName}
-        fieldRef={form.ref('fullName')}
-      />
-      <_Field
-        label="Age"
-        icon="calendar"
-        value={values.age}
-        onChange={set('age')}
-        error={errors.age}
-        fieldRef={form.ref('age')}
-        keyboardType="number-pad"
+      <FormFieldTable
+        rows={NAME_AGE_ROWS}
+        values={values}
+        errors={errors}
+        onChange={set}
+        fieldRef={focusRef}
       />
       <ChoiceField
         label="Sex"
@@ -239,44 +193,20 @@ export function FamilyMemberFormScreen({
           onChoose={(v) => setValues((s) => ({ ...s, relationship: v || 'other' }))}
         />
       )}
-      <_Field
-        label="CNIC (required for 18+)"
-        icon="card-account-details-outline"
-        value={values.cnic}
-        onChange={set('cnic')}
-        keyboardType="number-pad"
+      <FormFieldTable
+        rows={CONTACT_ROWS}
+        values={values}
+        errors={errors}
+        onChange={set}
+        fieldRef={focusRef}
       />
-      <_Field
-        label="Mobile (optional)"
-        icon="phone-outline"
-        value={values.phone}
-        onChange={set('phone')}
-        keyboardType="phone-pad"
-      />
-      <_Field
-        label="Address"
-        icon="home-outline"
-        value={values.address}
-        onChange={set('address')}
-        error={errors.address}
-        fieldRef={form.ref('address')}
-        multiline
-      />
-      <Button
-        {...AppTheme.filledButton}
-        disabled={saving}
+      <BusyButton
+        label={editing ? 'Save changes' : 'Add member'}
+        busy={save.busy}
         onPress={() => void _submit()}
-        accessibilityLabel={editing ? 'Save changes' : 'Add member'}
-        style={[AppTheme.filledButton.style, styles.save]}
-      >
-        {saving ? (
-          <ActivityIndicator size="small" color={colors.white} testID="save-progress" />
-        ) : editing ? (
-          'Save changes'
-        ) : (
-          'Add member'
-        )}
-      </Button>
+        progressTestID="save-progress"
+        style={styles.save}
+      />
     </Screen>
   );
 }

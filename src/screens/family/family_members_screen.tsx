@@ -2,10 +2,10 @@ import { AppIcon } from '../../widgets/app_icon';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
-import { errorText, useAction, useScreenData } from '../../hooks/use_screen_data';
 import type { PatientProfile } from '../../models/patient_profile';
-import { appRouterProvider, profileRepositoryProvider } from '../../providers/app_providers';
+import { appRouterProvider } from '../../providers/app_providers';
 import { useRegistry } from '../../providers/registry_context';
+import { useFamilyList, useSwitchFamilyMember } from '../../queries/family';
 import { AppTheme } from '../../theme/app_theme';
 import { hiddenFromAccessibility } from '../../widgets/a11y';
 import { FlatHealthcareIllustration } from '../../widgets/flat_illustration';
@@ -64,28 +64,14 @@ function _FamilyMemberTile({
 export function FamilyMembersScreen() {
   const registry = useRegistry();
   const router = registry.read(appRouterProvider);
-  const profiles = useScreenData(async () =>
-    (await registry.read(profileRepositoryProvider)).listProfiles(),
-  );
+  const profiles = useFamilyList();
+  const switchTo = useSwitchFamilyMember();
 
-  const switchTo = useAction(
-    async (profile: PatientProfile) => {
-      await (await registry.read(profileRepositoryProvider)).setActive(profile.profileId);
-      await profiles.reload();
-      return profile;
-    },
-    {
-      success: (profile) => `Switched to ${profile.fullName}`,
-      failure: (error) => errorText(error),
-    },
-  );
-
-  const _openForm = async (profile?: PatientProfile) => {
-    const saved = profile
-      ? await router.pushForResult<boolean>(`/family/edit/${profile.profileId}`, profile)
-      : await router.pushForResult<boolean>('/family/add');
-    if (saved === true) await profiles.reload();
-  };
+  // A save refreshes this list itself.
+  const _openForm = (profile?: PatientProfile) =>
+    profile
+      ? router.pushForResult<boolean>(`/family/edit/${profile.profileId}`, profile)
+      : router.pushForResult<boolean>('/family/add');
 
   const addAction = (
     <Appbar.Action

@@ -176,4 +176,26 @@ describe('the list', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Add member' }));
     expect(view.navigator.calls.at(-1)).toBe('push /family/add?handoff=1');
   });
+
+  test('a saved member shows in the list under the form without a pull', async () => {
+    const list = [profile(1, { is_active: true })];
+    const fake = fakeProfiles(list);
+    fake.repo.listProfiles.mockImplementation(async () => [...list]);
+    await renderScreen(
+      <>
+        <FamilyMembersScreen />
+        <FamilyMemberFormScreen onSaved={() => undefined} />
+      </>,
+      { overrides: [[profileRepositoryProvider, async () => fake.repo]] },
+    );
+    await fill('Full name', 'Sara Khan');
+    await fill('Age', '7');
+    await fill('Address', 'House 4');
+    // The list's own "Add member" comes first; the form's button is the last.
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Add member' }).at(-1)!);
+    list.push(profile(3, { full_name: 'Sara Khan' }));
+    await act(async () => fake.finish());
+    expect(screen.getByText('Sara Khan')).toBeOnTheScreen();
+    expect(fake.repo.listProfiles).toHaveBeenCalledTimes(2);
+  });
 });
