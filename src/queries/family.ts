@@ -1,6 +1,6 @@
-// The account's family profiles: the list, adding and editing a member, switching the active one.
+// The family list: adding and editing a member, switching the active one.
 
-import { useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 
 import { ApiException } from '../core/api/api_exception';
 import { errorText } from '../hooks/use_screen_data';
@@ -8,29 +8,13 @@ import type { PatientProfile } from '../models/patient_profile';
 import { profileRepositoryProvider } from '../providers/app_providers';
 import { useRegistry } from '../providers/registry_context';
 import type { ProfilePayload } from '../repositories/profile_repository';
+import { profileKeys, profilesChanged } from './profiles';
 import { useMutationAction, useScreenQuery, type ScreenQuery } from './screen_query';
-
-export const familyKeys = {
-  /** Everything read about the account's profiles (the family list, the MR card). */
-  all: ['profiles'] as const,
-  list: () => ['profiles', 'list'] as const,
-};
-
-/** Home's reads all start with this. */
-const DASHBOARD: readonly unknown[] = ['dashboard'];
-
-/** A profile was switched, added or edited: Home, the family list and the MR card read again. */
-export function familyChanged(client: QueryClient): Promise<unknown> {
-  return Promise.all([
-    client.invalidateQueries({ queryKey: DASHBOARD }),
-    client.invalidateQueries({ queryKey: familyKeys.all }),
-  ]);
-}
 
 export function useFamilyList(): ScreenQuery<PatientProfile[]> {
   const registry = useRegistry();
   return useScreenQuery({
-    queryKey: familyKeys.list(),
+    queryKey: profileKeys.list(),
     queryFn: async () => (await registry.read(profileRepositoryProvider)).listProfiles(),
   });
 }
@@ -48,7 +32,7 @@ export function useSwitchFamilyMember() {
       try {
         await (await registry.read(profileRepositoryProvider)).setActive(profile.profileId);
       } finally {
-        await familyChanged(client);
+        await profilesChanged(client);
       }
       return profile;
     },
@@ -75,6 +59,6 @@ export function useSaveFamilyMember(editing: boolean) {
       else await repository.createProfile(payload);
       return true;
     },
-    { failure: saveFailureText, changed: (client) => familyChanged(client) },
+    { failure: saveFailureText, changed: (client) => profilesChanged(client) },
   );
 }

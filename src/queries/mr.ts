@@ -1,12 +1,14 @@
-// MR-IDs: the public profile of any MR-ID, page by page.
+// MR-IDs: a profile's MR card, and the public profile of any MR-ID page by page.
 
 import { useIsFetching } from '@tanstack/react-query';
 
+import type { MrCardInfo } from '../models/mr_card_info';
 import type { PublicMrProfile } from '../models/public_mr_profile';
 import { documentServiceProvider, mrCardRepositoryProvider } from '../providers/app_providers';
 import { WITHOUT_SESSION } from '../providers/query_client';
 import { useRegistry } from '../providers/registry_context';
-import { useScreenQuery, type ScreenQuery } from './screen_query';
+import { profileKeys } from './profiles';
+import { useMutationAction, useScreenQuery, type ScreenQuery } from './screen_query';
 
 export const mrKeys = {
   all: ['mr'] as const,
@@ -46,4 +48,29 @@ export function useMrLookup(search: MrSearch | null): ScreenQuery<PublicMrProfil
 export function useDocumentAddress(): (url: string) => Promise<string | undefined> {
   const registry = useRegistry();
   return async (url) => (await registry.read(documentServiceProvider)).browserUrl(url);
+}
+
+/**
+ * The MR card of a profile (the server's choice without one). Under the profiles' key: a
+ * switch or a family save reads it again.
+ */
+export function useMrCard(profileId?: number): ScreenQuery<MrCardInfo> {
+  const registry = useRegistry();
+  return useScreenQuery({
+    queryKey: [...profileKeys.mrCard(), profileId ?? null],
+    queryFn: async () => (await registry.read(mrCardRepositoryProvider)).getCardInfo(profileId),
+  });
+}
+
+/** The card's PDF, saved and opened: a file kept where the patient cannot reach it is no download. */
+export function useMrCardDownload() {
+  const registry = useRegistry();
+  return useMutationAction(
+    async (profileId: number) => {
+      const documents = await registry.read(documentServiceProvider);
+      await documents.downloadAndOpen(() => documents.downloadMrCardPdf(profileId));
+      return true;
+    },
+    { success: 'MR ID card downloaded' },
+  );
 }

@@ -2,10 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiException } from '../../core/api/api_exception';
 import {
-  apiClientProvider,
   documentServiceProvider,
+  mrCardRepositoryProvider,
   platformServicesProvider,
 } from '../../providers/app_providers';
+import { MrCardRepository, type MrCardApi } from '../../repositories/mr_card_repository';
 import { recordingLinks, testPlatformServices } from '../../testing/test_platform';
 import { renderScreen } from '../../testing/render';
 import { MrCardScreen } from './mr_card_screen';
@@ -24,7 +25,7 @@ const cardData = {
 };
 
 async function open(download: () => Promise<string>) {
-  const client = { postJson: jest.fn(async () => cardData) } as never;
+  const client: MrCardApi = { postJson: async () => cardData };
   const links = recordingLinks();
   const documents = {
     downloadMrCardPdf: jest.fn(download),
@@ -32,7 +33,7 @@ async function open(download: () => Promise<string>) {
   };
   const view = await renderScreen(<MrCardScreen />, {
     overrides: [
-      [apiClientProvider, async () => client],
+      [mrCardRepositoryProvider, async () => new MrCardRepository(client)],
       [documentServiceProvider, async () => documents],
       [platformServicesProvider, () => ({ ...testPlatformServices(null), links })],
     ],

@@ -2,23 +2,17 @@ import { AppIcon } from '../../widgets/app_icon';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { useAction, useAlive, useScreenData } from '../../hooks/use_screen_data';
-import {
-  apiClientProvider,
-  documentServiceProvider,
-  platformServicesProvider,
-} from '../../providers/app_providers';
+import { useAction } from '../../hooks/use_screen_data';
+import { platformServicesProvider } from '../../providers/app_providers';
 import { useRegistry } from '../../providers/registry_context';
-import { MrCardRepository } from '../../repositories/mr_card_repository';
+import { useMrCard, useMrCardDownload } from '../../queries/mr';
 import { AppTheme } from '../../theme/app_theme';
-import { showAppSnackBar } from '../../widgets/app_snack_bar_host';
 import { ErrorView } from '../../widgets/loading_view';
 import { MrQrCode } from '../../widgets/mr_qr_code';
 import { Screen } from '../../widgets/screen';
 import { ProfileSkeleton } from '../../widgets/shimmer_skeleton';
 
 const { colors, typography } = AppTheme;
-const DEEP_NAVY = '#243260';
 
 function icon(name: 'file-pdf-box' | 'open-in-new' | 'content-copy') {
   return function ButtonIcon({ color }: { color: string }) {
@@ -29,23 +23,15 @@ function icon(name: 'file-pdf-box' | 'open-in-new' | 'content-copy') {
 /** The digital MR ID card of a profile, its QR code and public link. */
 export function MrCardScreen({ profileId }: { profileId?: number }) {
   const registry = useRegistry();
-  const alive = useAlive();
   const links = registry.read(platformServicesProvider).links;
-  const card = useScreenData(
-    async () => new MrCardRepository(await registry.read(apiClientProvider)).getCardInfo(profileId),
-    { deps: [profileId] },
-  );
+  const card = useMrCard(profileId);
+  const download = useMrCardDownload();
+  const copy = useAction((url: string) => links.copyText(url), { success: 'Profile link copied' });
 
-  // The saved card is opened too: a file kept where the patient cannot reach it is no download.
-  const download = useAction(
-    async () => {
-      const id = profileId ?? card.data?.profile.profileId;
-      if (id === undefined) return;
-      const documents = await registry.read(documentServiceProvider);
-      await documents.downloadAndOpen(() => documents.downloadMrCardPdf(id));
-    },
-    { success: 'MR ID card downloaded' },
-  );
+  const _download = () => {
+    const id = profileId ?? card.data?.profile.profileId;
+    if (id !== undefined) void download.run(id);
+  };
 
   const _openProfile = async () => {
     const url = card.data?.profileUrl ?? '';
@@ -53,13 +39,8 @@ export function MrCardScreen({ profileId }: { profileId?: number }) {
     try {
       if (await links.canOpen(url)) await links.open(url);
     } catch {
-      // Nothing to open it with: the Part's "nothing happens".
+      // Nothing to open it with: nothing happens.
     }
-  };
-
-  const _copyLink = async () => {
-    await links.copyText(card.data?.profileUrl ?? '');
-    if (alive.current) showAppSnackBar('Profile link copied');
   };
 
   let body;
@@ -94,7 +75,7 @@ export function MrCardScreen({ profileId }: { profileId?: number }) {
               : icon('file-pdf-box')
           }
           disabled={download.busy}
-          onPress={() => void download.run()}
+          onPress={_download}
         >
           Download MR ID Card PDF
         </Button>
@@ -108,7 +89,7 @@ export function MrCardScreen({ profileId }: { profileId?: number }) {
         <Button
           {...AppTheme.outlinedButton}
           icon={icon('content-copy')}
-          onPress={() => void _copyLink()}
+          onPress={() => void copy.run(card.data?.profileUrl ?? '')}
         >
           Copy profile link
         </Button>
@@ -121,7 +102,7 @@ export function MrCardScreen({ profileId }: { profileId?: number }) {
 
 const styles = StyleSheet.create({
   column: { padding: 16, gap: 12 },
-  identity: { backgroundColor: DEEP_NAVY, borderRadius: 20, padding: 20, gap: 6 },
+  identity: { backgroundColor: colors.deepNavy, borderRadius: 20, padding: 20, gap: 6 },
   name: { ...typography.headlineSmall, ...AppTheme.font(800), color: colors.white },
   mr: { ...typography.titleSmall, ...AppTheme.font(700), color: colors.white },
   identityLine: { ...typography.bodyMedium, color: AppTheme.withOpacity(colors.white, 0.85) },
