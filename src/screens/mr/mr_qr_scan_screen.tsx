@@ -35,7 +35,7 @@ export function MrQrScanScreen({ onResult }: { onResult: (mrId: string) => void 
 }
 
 const styles = StyleSheet.create({
-  camera: { flex: 1, backgroundColor: '#000000' },
+  camera: { flex: 1, backgroundColor: AppTheme.colors.black },
   hint: {
     ...AppTheme.typography.bodyMedium,
     color: AppTheme.colors.ink,

@@ -3,15 +3,13 @@ import { ActivityIndicator, Image, Modal, Pressable, StyleSheet, View } from 're
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAction, useScreenData } from '../../hooks/use_screen_data';
+import { useAction } from '../../hooks/use_screen_data';
 import type { ActiveConsultation } from '../../models/appointment';
 import { PatientDocumentType } from '../../models/patient_document_type';
 import type { ImageSource, PickedImage } from '../../platform/image_picker';
-import {
-  appointmentRepositoryProvider,
-  platformServicesProvider,
-} from '../../providers/app_providers';
+import { platformServicesProvider } from '../../providers/app_providers';
 import { useRegistry } from '../../providers/registry_context';
+import { useActiveConsultations, useScanUpload } from '../../queries/scan';
 import { AppTheme } from '../../theme/app_theme';
 import { DecorativeIcon } from '../../widgets/a11y';
 import { showAppSnackBar } from '../../widgets/app_snack_bar_host';
@@ -20,7 +18,6 @@ import { Screen } from '../../widgets/screen';
 import { scanUploadName, selectVisit } from './scan_rules';
 
 const { colors } = AppTheme;
-const MUTED = '#6B8299';
 
 type IconName = ComponentProps<typeof DecorativeIcon>['name'];
 
@@ -119,10 +116,8 @@ export function ScanDocumentScreen({
   const [photo, setPhoto] = useState<PickedImage | undefined>(undefined);
   const [sheetOpen, setSheetOpen] = useState(false);
 
-  const { data, error, isLoading, quietReload } = useScreenData(async () => {
-    const repository = await registry.read(appointmentRepositoryProvider);
-    return repository.listActiveConsultations();
-  });
+  const { data, error, isLoading, quietReload } = useActiveConsultations();
+  const upload = useScanUpload();
   const visits = data ?? [];
   // The patient's own choice wins over the one the link implied.
   const selected =
@@ -156,8 +151,7 @@ export function ScanDocumentScreen({
     }
     if (!photo) return;
     const uploadName = scanUploadName(info.filePrefix, Date.now(), photo.path, photo.mimeType);
-    const repository = await registry.read(appointmentRepositoryProvider);
-    await repository.uploadDocument(selected.consultationId, uploadName, photo.path);
+    if (!(await upload.run({ visit: selected, uploadName, path: photo.path }))) return;
     showAppSnackBar('Document uploaded for doctor review');
     onUploaded();
   });
@@ -270,7 +264,7 @@ export function ScanDocumentScreen({
 const styles = StyleSheet.create({
   content: { padding: 16, gap: 10 },
   fill: { flex: 1 },
-  muted: { ...AppTheme.typography.bodyLarge, color: MUTED },
+  muted: { ...AppTheme.typography.bodyLarge, color: colors.slate },
   centreText: { textAlign: 'center' },
   card: { ...AppTheme.softCard(), padding: 16, gap: 12, marginBottom: 6 },
   selectedRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
