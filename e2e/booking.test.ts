@@ -69,6 +69,26 @@ describe('booking and live queues', { timeout: 400_000 }, () => {
       await page.getByText('Patients ahead').waitFor();
       await page.getByText('Estimated wait time').waitFor();
       await page.screenshot({ path: `${ARTIFACTS}/queues_waiting.png` });
+      // Each step's short label shows whole under its dot, on the narrowest phone too.
+      for (const width of [390, 320]) {
+        await page.setViewportSize({ width, height: 844 });
+        const labels = await page
+          .locator('[data-testid^="stepper-dot-"]')
+          .filter({ visible: true })
+          .evaluateAll((dots) =>
+            dots.map((dot) => {
+              const label = [...dot.querySelectorAll('div')].at(-1) as HTMLElement;
+              return { text: label.innerText, cut: label.scrollWidth > label.clientWidth };
+            }),
+          );
+        assert.deepEqual(labels, [
+          { text: 'Waiting', cut: false },
+          { text: 'Called', cut: false },
+          { text: 'Consult', cut: false },
+          { text: 'Done', cut: false },
+        ]);
+      }
+      await page.setViewportSize({ width: 390, height: 844 });
 
       // The clinic calls this patient; the Queues tab's own refresh shows it.
       await journey.server.clinic('call', { queue_id: data.queue.queue_id });

@@ -4,8 +4,25 @@ import { describe, test } from 'node:test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 
+import type { BrowserContext, Page } from 'playwright-core';
+
 import { checkA11y } from './support/axe.ts';
 import { ARTIFACTS, journeySetup, signIn, withPage } from './support/harness.ts';
+
+/** An outside page opens in a tab of its own, cut off from this one; the app's tab stays put. */
+async function opensOutside(page: Page, context: BrowserContext, button: RegExp, address: string) {
+  const before = page.url();
+  const [opened] = await Promise.all([
+    context.waitForEvent('page'),
+    page.getByRole('button', { name: button }).click(),
+  ]);
+  await opened.waitForLoadState('domcontentloaded');
+  assert.equal(opened.url(), address);
+  assert.equal(await opened.evaluate(() => window.opener), null);
+  await opened.close();
+  assert.equal(page.url(), before);
+  await page.getByRole('button', { name: button }).waitFor();
+}
 
 describe('family members, MR card and MR lookup', { timeout: 400_000 }, () => {
   const journey = journeySetup();
@@ -71,6 +88,8 @@ describe('family members, MR card and MR lookup', { timeout: 400_000 }, () => {
       await page.getByRole('button', { name: /Copy profile link/ }).click();
       await page.getByText('Profile link copied').waitFor();
       assert.equal(await page.evaluate(() => navigator.clipboard.readText()), data.profile_url);
+
+      await opensOutside(page, context, /Open public profile page/, data.profile_url);
     });
   });
 
@@ -111,6 +130,12 @@ describe('family members, MR card and MR lookup', { timeout: 400_000 }, () => {
       await checkA11y(page, 'mr lookup');
       await page.screenshot({ path: `${ARTIFACTS}/mr_lookup.png`, fullPage: true });
       assert.ok(detailed(await lookup(mrId)) > 0, 'the owner sees the clinical detail');
+      await opensOutside(
+        page,
+        context,
+        /^Open in browser$/,
+        `${origin}/public/mr_profile.php?mr=${encodeURIComponent(mrId)}`,
+      );
 
       // A document's preview is a modal dialog for the keyboard and the screen reader too.
       const activeLabel = () =>

@@ -94,6 +94,38 @@ describe('visits journeys', { timeout: 300_000 }, () => {
           await checkA11y(page, 'visits list cancelled');
         }
 
+        // On the narrowest phone no card cuts its department or doctor: the long ones wrap.
+        // The family's visits are mixed, so each card names its patient.
+        await page.setViewportSize({ width: 320, height: 700 });
+        await shot(page, 'list_320');
+        const lines = await page.getByRole('button', { name: /Queue #\d+/ }).evaluateAll((cards) =>
+          cards.map((card) =>
+            [...card.querySelectorAll<HTMLElement>('div[dir="auto"]')]
+              .filter((t) => /\S/.test(t.innerText) && !/[\uE000-\uF8FF]/.test(t.innerText))
+              .map((t) => ({
+                text: t.innerText.replace(/\s+/g, ' '),
+                cut: t.scrollHeight > t.clientHeight + 1,
+                lines: Math.round(t.clientHeight / parseFloat(getComputedStyle(t).lineHeight)),
+              })),
+          ),
+        );
+        const cut = lines.flat().filter((line) => line.cut);
+        assert.deepEqual(cut, [], 'nothing on a card is cut');
+        const doctor = lines.flat().find((line) => line.text.includes('Dr. Usman Qureshi'));
+        assert.ok(
+          doctor && doctor.lines >= 2,
+          `a long doctor's line wraps: ${JSON.stringify(doctor)}`,
+        );
+        assert.ok(
+          lines.some(
+            (card) =>
+              card.some((l) => l.text === 'Paediatrics') &&
+              card.some((l) => l.text === 'Zara Khan'),
+          ),
+          'the child’s visit names the child',
+        );
+        await page.setViewportSize({ width: 390, height: 844 });
+
         await shown(page, 'Queue #7').click();
         await page.waitForURL(`${origin}/appointments/${WAITING_QUEUE_ID}`);
         await page.getByRole('heading', { name: 'Visit details' }).waitFor();

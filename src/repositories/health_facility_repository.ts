@@ -1,3 +1,4 @@
+import { ApiException } from '../core/api/api_exception';
 import { isJsonMap } from '../core/json/json_read';
 import { HealthFacility, type FacilityType } from '../models/health_facility';
 
@@ -5,6 +6,8 @@ import { HealthFacility, type FacilityType } from '../models/health_facility';
 export const EARTH_RADIUS_M = 6_378_137;
 
 export const NEARBY_LIMIT = 100;
+
+const NETWORK_FAILURE = 'Network error. Check your connection and server URL.';
 
 /** Decoded contents of the facility list: whatever the asset holds. */
 export type FacilityAssetLoader = () => Promise<unknown>;
@@ -26,9 +29,15 @@ export function haversineKm(lat1: number, lng1: number, lat2: number, lng2: numb
 // The list ships inside the app: the bundler decodes it, in a chunk of its own on the web so
 // the sign-in page does not carry it.
 export const loadBundledFacilityAsset: FacilityAssetLoader = async () => {
-  const module = (await import('../../assets/data/tarsel_care_locations.json')) as {
-    default?: unknown;
-  };
+  let module: { default?: unknown };
+  try {
+    module = (await import('../../assets/data/tarsel_care_locations.json')) as {
+      default?: unknown;
+    };
+  } catch {
+    // In the browser the chunk comes over the network; its loader's text names a build file.
+    throw new ApiException(NETWORK_FAILURE, { kind: 'connection' });
+  }
   return module.default ?? module;
 };
 

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { ActivityIndicator, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -26,13 +27,20 @@ export interface BusyButtonProps {
  */
 export function BusyButton(props: BusyButtonProps) {
   const { busy } = props;
+  // The spinner's box differs from the label's; the button keeps its idle size meanwhile, so
+  // neither it nor the row it stands in moves.
+  const [idle, setIdle] = useState<{ width: number; height: number } | null>(null);
   return (
     <Button
       {...AppTheme.filledButton}
+      onLayout={(e) => {
+        const { width, height } = e.nativeEvent.layout;
+        if (!busy) setIdle({ width, height });
+      }}
       icon={busy ? undefined : props.icon}
       disabled={busy || props.disabled}
       onPress={props.onPress}
-      style={[AppTheme.filledButton.style, props.style]}
+      style={[AppTheme.filledButton.style, props.style, busy && idle]}
       contentStyle={props.contentStyle}
       labelStyle={[AppTheme.filledButton.labelStyle, props.labelStyle]}
       accessibilityLabel={props.accessibilityLabel ?? props.label}

@@ -188,7 +188,8 @@ export function _AppointmentCard({
           <DecorativeIcon name="hospital-building" size={24} color={colors.navy} />
         </View>
         <View style={styles.cardText}>
-          <Text style={styles.department} numberOfLines={2}>
+          {/* Beside a wide badge at 320, "General Medicine OPD" needs a third line. */}
+          <Text style={styles.department} numberOfLines={3}>
             {a.departmentName}
           </Text>
           {/* On a narrow phone the date fills the first line; the doctor keeps two of their own. */}

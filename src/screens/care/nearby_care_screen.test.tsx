@@ -419,9 +419,12 @@ describe('NearbyCareScreen', () => {
     expect(screen.queryByTestId('facility-sheet')).toBeNull();
   });
 
-  it('an unreadable list shows its failure in the error box', async () => {
+  it('an unreadable list shows its failure in the error box, with a retry', async () => {
+    let reads = 0;
     const items = () => {
-      throw new SyntaxError('Unexpected end of JSON input');
+      reads += 1;
+      if (reads === 1) throw new SyntaxError('Unexpected end of JSON input');
+      return { items: ITEMS };
     };
     await renderScreen(<NearbyCareScreen />, {
       overrides: [
@@ -437,5 +440,10 @@ describe('NearbyCareScreen', () => {
     expect(screen.getByText('Exception: Unexpected end of JSON input')).toBeOnTheScreen();
     expect(pins()).toHaveLength(0);
     expect(screen.queryByTestId('map-loading')).toBeNull();
+
+    await fireEvent.press(screen.getByText('Try again'));
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    expect(screen.queryByText('Exception: Unexpected end of JSON input')).toBeNull();
+    expect(pins().length).toBeGreaterThan(0);
   });
 });

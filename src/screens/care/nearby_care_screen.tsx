@@ -8,7 +8,7 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { Button, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CareConfig, type LatLng } from '../../config/app_config';
@@ -95,6 +95,7 @@ export function NearbyCareScreen() {
   const [search, setSearch] = useState('');
   const [mapReady, setMapReady] = useState(false);
   const [locationProblem, setLocationProblem] = useState<string | null>(null);
+  const [searchFocused, setSearchFocused] = useState(false);
   const [routeRequest, setRouteRequest] = useState<RouteRequest | null>(null);
   const [selected, setSelected] = useState<HealthFacility | null>(null);
   const [listSheet, setListSheet] = useState<HealthFacility[] | null>(null);
@@ -283,7 +284,7 @@ export function NearbyCareScreen() {
             accessibilityLabel="Back"
             onPress={() => registry.read(appRouterProvider).pop()}
           />
-          <View style={styles.search}>
+          <View style={[styles.search, searchFocused && styles.searchFocused]}>
             <AppIcon
               name="magnify"
               size={20}
@@ -298,6 +299,8 @@ export function NearbyCareScreen() {
               placeholderTextColor={colors.slate}
               accessibilityLabel="Search hospitals, clinics…"
               style={styles.searchInput}
+              onFocus={() => setSearchFocused(true)}
+              onBlur={() => setSearchFocused(false)}
               autoCorrect={false}
               returnKeyType="search"
             />
@@ -342,6 +345,17 @@ export function NearbyCareScreen() {
         {error ? (
           <View style={styles.errorBox} accessibilityLiveRegion="polite" role="alert">
             <Text style={styles.errorText}>{error}</Text>
+            {locationProblem === null && nearby.error !== null ? (
+              <Button
+                compact
+                mode="text"
+                icon="refresh"
+                textColor={colors.navy}
+                onPress={() => void nearby.reload()}
+              >
+                Try again
+              </Button>
+            ) : null}
           </View>
         ) : null}
         <View style={styles.chipStrip}>
@@ -441,9 +455,14 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     boxShadow: '0px 2px 8px 0px rgba(0, 0, 0, 0.16)',
   },
+  // The focus ring follows the rounded box; the field's own square outline is off.
+  searchFocused: {
+    boxShadow: `0px 0px 0px 2px ${colors.navy}, 0px 2px 8px 0px rgba(0, 0, 0, 0.16)`,
+  },
   searchInput: {
     flex: 1,
     height: 44,
+    outlineWidth: 0,
     marginLeft: 6,
     ...AppTheme.font(500),
     fontSize: 14,
@@ -453,6 +472,10 @@ const styles = StyleSheet.create({
   locating: { marginHorizontal: 12 },
   errorBox: {
     alignSelf: 'flex-start',
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: 4,
     backgroundColor: colors.white,
     borderRadius: 8,
     paddingHorizontal: 10,

@@ -255,7 +255,11 @@ export function MrLookupScreen({ initialMr }: { initialMr?: string }) {
           onPress={() => void _scanQr()}
           accessibilityLabel="Scan MR QR"
         >
-          <DecorativeIcon name="qrcode-scan" size={18} color={colors.navy} />
+          <DecorativeIcon
+            name="qrcode-scan"
+            size={18}
+            color={searching ? AppTheme.withOpacity(colors.ink, 0.38) : colors.navy}
+          />
         </Button>
         <Button
           {...AppTheme.outlinedButton}

@@ -197,7 +197,8 @@ export function RecordsScreen() {
     <Screen
       title="Medical records"
       onRefresh={isLoading || error !== null ? undefined : reload}
-      contentStyle={styles.content}
+      // The skeleton brings its own 16 of padding.
+      contentStyle={isLoading ? undefined : styles.content}
     >
       {body}
     </Screen>

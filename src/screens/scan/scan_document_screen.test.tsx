@@ -95,7 +95,10 @@ describe('ScanDocumentScreen', () => {
   it('offers the chooser from Records when there are two visits', async () => {
     await open(TWO, { type: 'prescription' });
     expect(screen.getByText('Place the prescription flat and capture a clear photo.')).toBeTruthy();
-    await fireEvent.press(screen.getByText('Change'));
+    // Nothing chosen yet: the card holds only the hint, and Upload asks which visit.
+    expect(screen.queryByText('Change')).toBeNull();
+    await fireEvent.press(screen.getByText('Take photo'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Upload' }));
     expect(screen.getByText('Select active visit')).toBeTruthy();
     expect(screen.getAllByText('Dr. Amna Shah · Sun, 20 Dec 2026')).toHaveLength(2);
     // Nothing is selected until the patient picks a row.

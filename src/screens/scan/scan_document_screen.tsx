@@ -174,15 +174,14 @@ export function ScanDocumentScreen({
       <>
         <View style={styles.card}>
           <Text style={styles.muted}>{info.hint}</Text>
-          {selected || visits.length >= 2 ? (
+          {/* With none chosen the card holds only the hint; Upload then offers the chooser. */}
+          {selected ? (
             <View style={styles.selectedRow}>
               <View style={styles.fill}>
-                {selected ? (
-                  <_VisitLine
-                    visit={selected}
-                    second={`Dr. ${selected.doctorName} · ${selected.departmentName}`}
-                  />
-                ) : null}
+                <_VisitLine
+                  visit={selected}
+                  second={`Dr. ${selected.doctorName} · ${selected.departmentName}`}
+                />
               </View>
               {visits.length >= 2 ? (
                 <Button mode="text" textColor={colors.navy} onPress={_pickVisit}>

@@ -16,7 +16,11 @@ export function NotFoundScreen() {
         <TarselCareLogoMark size={72} />
         <Text style={styles.lead}>There is no page at this address.</Text>
         <Text style={styles.note}>The link may be incomplete or out of date.</Text>
-        <Button mode="contained" style={styles.button} onPress={() => router.go('/')}>
+        <Button
+          {...AppTheme.filledButton}
+          style={[AppTheme.filledButton.style, styles.button]}
+          onPress={() => router.go('/')}
+        >
           Go to the start page
         </Button>
       </View>
