@@ -1,5 +1,3 @@
-import * as Clipboard from 'expo-clipboard';
-
 import type { Links } from './links';
 
 /**
@@ -15,6 +13,8 @@ export const defaultLinks: Links = {
     else window.location.assign(address.toString());
   },
   copyText: async (text) => {
-    await Clipboard.setStringAsync(text);
+    // Loaded on first use: copying is one button on later pages.
+    const { setStringAsync } = await import('expo-clipboard');
+    await setStringAsync(text);
   },
 };
