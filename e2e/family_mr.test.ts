@@ -43,6 +43,36 @@ describe('family members, MR card and MR lookup', { timeout: 400_000 }, () => {
       await page.getByLabel('Age').fill(' 9');
       await page.getByLabel('Address').fill('House 9, Tarsel');
       await checkA11y(page, 'family form');
+      // Each choice opens as a menu that the keyboard can walk and leave without losing focus.
+      for (const field of ['Sex', 'Relationship']) {
+        const anchor = page.getByRole('button', { name: new RegExp(`^${field}`) });
+        await anchor.focus();
+        await page.keyboard.press('Enter');
+        const menu = page.getByRole('menu', { name: field });
+        await menu.waitFor();
+        // Measured once the menu has grown to full size.
+        await page.waitForFunction(
+          () =>
+            (document.querySelector('[role=menuitem]')?.getBoundingClientRect().height ?? 0) >= 44,
+        );
+        await checkA11y(page, `family form ${field} menu`);
+        const items = menu.getByRole('menuitem');
+        await items.first().waitFor();
+        const focused = () => page.evaluate(() => document.activeElement?.textContent ?? '');
+        assert.equal(await focused(), await items.first().textContent());
+        await page.keyboard.press('ArrowUp');
+        assert.equal(
+          await focused(),
+          await items.last().textContent(),
+          'ArrowUp wraps to the last',
+        );
+        await page.keyboard.press('Tab');
+        await menu.waitFor({ state: 'detached' });
+        await page.waitForFunction(
+          (name) => document.activeElement?.getAttribute('aria-label')?.startsWith(name),
+          field,
+        );
+      }
       const created = page.waitForResponse((r) =>
         r.url().endsWith('/process/patient/profiles.php'),
       );

@@ -10,6 +10,7 @@ import { AppTheme } from '../../theme/app_theme';
 import { showAppSnackBar } from '../../widgets/app_snack_bar_host';
 import { BusyButton } from '../../widgets/busy_button';
 import { FormFieldTable, type FieldRow } from '../../widgets/form_field_table';
+import { MenuList } from '../../widgets/menu_list';
 import { fieldIcon, FormField, useFormFocus } from '../../widgets/form_field';
 import { Screen } from '../../widgets/screen';
 
@@ -179,17 +180,19 @@ function _SexDropdown(props: {
         </Button>
       }
     >
-      {SEX_CHOICES.map((choice) => (
-        <Menu.Item
-          key={choice.value}
-          title={choice.label}
-          leadingIcon={choice.value === props.value ? 'check' : undefined}
-          onPress={() => {
-            props.setOpen(false);
-            props.onChange(choice.value);
-          }}
-        />
-      ))}
+      <MenuList label="Sex" onClose={() => props.setOpen(false)}>
+        {SEX_CHOICES.map((choice) => (
+          <Menu.Item
+            key={choice.value}
+            title={choice.label}
+            leadingIcon={choice.value === props.value ? 'check' : undefined}
+            onPress={() => {
+              props.setOpen(false);
+              props.onChange(choice.value);
+            }}
+          />
+        ))}
+      </MenuList>
     </Menu>
   );
 }

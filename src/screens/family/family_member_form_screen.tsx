@@ -8,6 +8,7 @@ import { AppTheme } from '../../theme/app_theme';
 import { BusyButton } from '../../widgets/busy_button';
 import { useFormFocus } from '../../widgets/form_field';
 import { FormFieldTable, type FieldRow } from '../../widgets/form_field_table';
+import { MenuList } from '../../widgets/menu_list';
 import { Screen } from '../../widgets/screen';
 
 const { colors, typography } = AppTheme;
@@ -103,16 +104,18 @@ function ChoiceField({
         </TouchableRipple>
       }
     >
-      {choices.map((choice) => (
-        <Menu.Item
-          key={choice.value}
-          title={choice.label}
-          onPress={() => {
-            setOpen(false);
-            onChoose(choice.value);
-          }}
-        />
-      ))}
+      <MenuList label={label} onClose={() => setOpen(false)}>
+        {choices.map((choice) => (
+          <Menu.Item
+            key={choice.value}
+            title={choice.label}
+            onPress={() => {
+              setOpen(false);
+              onChoose(choice.value);
+            }}
+          />
+        ))}
+      </MenuList>
     </Menu>
   );
 }
