@@ -248,16 +248,15 @@ export function SettingsScreen() {
   const logout = useAction(async () => {
     haptics.mediumImpact();
     try {
-      await signOut(registry);
+      // The pages of this account close before its cache empties: a page still shown would
+      // read again with the old session.
+      await signOut(registry, () => router.go('/login'));
     } catch (error) {
       // The cookies are gone or the server refused; either way this account's pages close.
       _log(error);
+      router.go('/login');
     }
-    return true;
   });
-  const _logout = async () => {
-    if (await logout.run()) router.go('/login');
-  };
 
   return (
     <Screen title="Profile" back={false} header={false} contentStyle={styles.content}>
@@ -368,7 +367,7 @@ export function SettingsScreen() {
         onTap={() => undefined}
       />
 
-      <InteractiveScale onTap={() => void _logout()} accessibilityLabel="Log out">
+      <InteractiveScale onTap={() => void logout.run()} accessibilityLabel="Log out">
         <View style={[AppTheme.flatCard(colors.dangerFill), styles.logout]}>
           <DecorativeIcon name="logout" size={22} color={colors.red} />
           <Text style={styles.logoutText}>Log out</Text>
