@@ -3,79 +3,11 @@ import { Pressable, Text } from 'react-native';
 
 import { ApiException } from '../core/api/api_exception';
 import { renderScreen } from '../testing/render';
-import { errorText, useAction, useBusyKeys, useScreenData } from './use_screen_data';
-
-/** A load the test settles by hand, in any order. */
-function controlledLoads() {
-  const pending: { resolve(v: string): void; reject(e: unknown): void; signal: AbortSignal }[] = [];
-  const load = (signal: AbortSignal) =>
-    new Promise<string>((resolve, reject) => pending.push({ resolve, reject, signal }));
-  return { pending, load };
-}
-
-function DataProbe(props: { load: (s: AbortSignal) => Promise<string>; pollMs?: number | null }) {
-  const state = useScreenData(props.load, { pollMs: props.pollMs });
-  return (
-    <>
-      <Text>{`data=${state.data ?? '-'} error=${state.error ?? '-'} loading=${state.isLoading}`}</Text>
-      <Pressable accessibilityRole="button" onPress={() => void state.reload()}>
-        <Text>reload</Text>
-      </Pressable>
-      <Pressable accessibilityRole="button" onPress={() => void state.quietReload()}>
-        <Text>quiet</Text>
-      </Pressable>
-    </>
-  );
-}
+import { errorText, useAction, useBusyKeys } from './use_screen_data';
 
 const shows = (text: string) => expect(screen.getByText(text)).toBeOnTheScreen();
 
-describe('useScreenData', () => {
-  test('the newest load wins: an older reply arriving last is dropped', async () => {
-    const loads = controlledLoads();
-    await renderScreen(<DataProbe load={loads.load} />);
-    shows('data=- error=- loading=true');
-    await fireEvent.press(screen.getByText('reload'));
-    await act(async () => loads.pending[1].resolve('new'));
-    await act(async () => loads.pending[0].resolve('old'));
-    shows('data=new error=- loading=false');
-
-    // A quiet load started before a visible one cannot overwrite it either.
-    await fireEvent.press(screen.getByText('quiet'));
-    await fireEvent.press(screen.getByText('reload'));
-    await act(async () => loads.pending[3].reject(new ApiException('Connection timed out')));
-    await act(async () => loads.pending[2].resolve('stale'));
-    shows('data=new error=Connection timed out loading=false');
-  });
-
-  test('a failed reload keeps the data and shows the text; the poll runs until unmount', async () => {
-    jest.useFakeTimers();
-    try {
-      const loads = controlledLoads();
-      const view = await renderScreen(<DataProbe load={loads.load} pollMs={30_000} />);
-      await act(async () => loads.pending[0].resolve('first'));
-      await act(async () => void jest.advanceTimersByTime(30_000));
-      expect(loads.pending).toHaveLength(2);
-      await act(async () => loads.pending[1].reject(new Error('socket closed')));
-      shows('data=first error=Exception: socket closed loading=false');
-
-      await view.unmount();
-      expect(loads.pending[0].signal.aborted).toBe(false);
-      await act(async () => void jest.advanceTimersByTime(90_000));
-      expect(loads.pending).toHaveLength(2);
-    } finally {
-      jest.useRealTimers();
-    }
-  });
-
-  test('a load still running when the screen goes is aborted and never applied', async () => {
-    const loads = controlledLoads();
-    const view = await renderScreen(<DataProbe load={loads.load} />);
-    await view.unmount();
-    expect(loads.pending[0].signal.aborted).toBe(true);
-    await act(async () => loads.pending[0].resolve('late'));
-  });
-
+describe('errorText', () => {
   test.each([
     [
       new ApiException('Session expired. Please log in again.'),
@@ -112,6 +44,30 @@ describe('useAction and useBusyKeys', () => {
     send.mockImplementationOnce(() => Promise.reject(new ApiException('Upload failed')));
     await fireEvent.press(screen.getByText('send'));
     shows('Upload failed');
+  });
+
+  test('a result that arrives after the screen went is neither shown nor handed back', async () => {
+    let finish: (v: string) => void = () => undefined;
+    let outcome: string | undefined = 'unset';
+    function Probe() {
+      const action = useAction(() => new Promise<string>((resolve) => (finish = resolve)), {
+        success: (r) => `sent ${r}`,
+      });
+      return (
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void action.run().then((r) => (outcome = r))}
+        >
+          <Text>send</Text>
+        </Pressable>
+      );
+    }
+    const view = await renderScreen(<Probe />);
+    await fireEvent.press(screen.getByText('send'));
+    await view.rerender(<Text>elsewhere</Text>);
+    await act(async () => finish('late'));
+    expect(outcome).toBeUndefined();
+    expect(screen.queryByText('sent late')).toBeNull();
   });
 
   function Downloads() {

@@ -1,6 +1,6 @@
-// The one way a screen loads, polls and acts. Each hook owns its flags and timers, applies a
-// result only while the screen is shown, and lets the newest load win, so screens hold no
-// mounted checks or sequence numbers of their own.
+// How a screen acts: each hook owns its busy flag, shows its outcome only while the screen is
+// shown and drops what arrives after it went, so screens hold no mounted checks of their own.
+// Server reads are queries (src/queries/).
 
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
@@ -15,104 +15,6 @@ export function errorText(error: unknown): string {
     return error.message.startsWith('Bad state: ') ? error.message : `Exception: ${error.message}`;
   }
   return String(error);
-}
-
-export interface ScreenData<T> {
-  data: T | undefined;
-  error: string | null;
-  /** True while a visible load runs (the first one, a retry, a load after `deps` changed). */
-  isLoading: boolean;
-  /** A visible load: retry and pull-to-refresh. Resolves when it is done. */
-  reload(): Promise<void>;
-  /** A load that raises no loading flag (timers, refreshes after an action). */
-  quietReload(): Promise<void>;
-  /** Replaces the data in place (an action's own result), cancelling older loads' results. */
-  setData(update: (old: T | undefined) => T | undefined): void;
-}
-
-export interface ScreenDataOptions {
-  /** Quiet reload period while the screen exists; null or undefined: no timer. May change. */
-  pollMs?: number | null;
-  /** A change starts over: data cleared, a visible load. */
-  deps?: readonly unknown[];
-  /** False: no load on mount or deps change, only when asked. */
-  enabled?: boolean;
-}
-
-export function useScreenData<T>(
-  load: (signal: AbortSignal) => Promise<T>,
-  { pollMs = null, deps = [], enabled = true }: ScreenDataOptions = {},
-): ScreenData<T> {
-  const [state, setState] = useState<{ data: T | undefined; error: string | null; busy: boolean }>({
-    data: undefined,
-    error: null,
-    busy: enabled,
-  });
-  const loadRef = useRef(load);
-  useLayoutEffect(() => {
-    loadRef.current = load;
-  });
-  const alive = useRef(true);
-  const latest = useRef(0);
-  const controllers = useRef(new Set<AbortController>());
-
-  const run = useCallback(async (visible: boolean): Promise<void> => {
-    const seq = ++latest.current;
-    const controller = new AbortController();
-    controllers.current.add(controller);
-    if (visible) setState((s) => (s.busy ? s : { ...s, busy: true }));
-    try {
-      const data = await loadRef.current(controller.signal);
-      if (alive.current && seq === latest.current) setState({ data, error: null, busy: false });
-    } catch (error) {
-      if (alive.current && seq === latest.current && !controller.signal.aborted) {
-        setState((s) => ({ data: s.data, error: errorText(error), busy: false }));
-      }
-    } finally {
-      controllers.current.delete(controller);
-    }
-  }, []);
-
-  useEffect(() => {
-    alive.current = true;
-    const open = controllers.current;
-    return () => {
-      alive.current = false;
-      open.forEach((c) => c.abort());
-      open.clear();
-    };
-  }, []);
-
-  useEffect(() => {
-    if (!enabled) return;
-    setState({ data: undefined, error: null, busy: true });
-    void run(true);
-    // `deps` is the caller's list of what the load depends on.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [enabled, run, ...deps]);
-
-  useEffect(() => {
-    if (!pollMs || pollMs <= 0) return;
-    const timer = setInterval(() => void run(false), pollMs);
-    return () => clearInterval(timer);
-  }, [pollMs, run]);
-
-  const reload = useCallback(() => run(true), [run]);
-  const quietReload = useCallback(() => run(false), [run]);
-  const setData = useCallback((update: (old: T | undefined) => T | undefined) => {
-    // Loads started before this change would bring back what it replaced.
-    latest.current += 1;
-    setState((s) => ({ ...s, data: update(s.data), busy: false }));
-  }, []);
-
-  return {
-    data: state.data,
-    error: state.error,
-    isLoading: state.busy,
-    reload,
-    quietReload,
-    setData,
-  };
 }
 
 export interface ActionOptions<R> {
