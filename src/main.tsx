@@ -1,4 +1,3 @@
-import { useFonts } from 'expo-font';
 import { ThemeProvider } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState, type ReactNode } from 'react';
@@ -18,6 +17,7 @@ import { RegistryScope } from './providers/registry_context';
 import { useReminderTapListener } from './providers/visit_reminder_provider';
 import { expoNavigator } from './router/expo_navigator';
 import { LocalNotificationService } from './services/local_notification_service';
+import { useAppFonts } from './theme/app_fonts';
 import { appFontAssets, AppTheme, navigationTheme } from './theme/app_theme';
 import { paperSettings } from './widgets/a11y';
 import { AppSnackBarHost } from './widgets/app_snack_bar_host';
@@ -70,9 +70,9 @@ function prepare(): Promise<void> {
   return startUp;
 }
 
-/** Start-up: fonts and local alerts, then the app inside the registry's root scope. */
+/** Start-up: fonts (natively; the browser swaps them in) and local alerts, then the app inside the registry's root scope. */
 export function Main({ children }: { children: ReactNode }) {
-  const [fontsLoaded, fontError] = useFonts(appFontAssets);
+  const fontsDone = useAppFonts(appFontAssets);
   const [ready, setReady] = useState(false);
   const [registry] = useState<ProviderRegistry>(() => createAppRegistry());
   useReminderTapListener(registry, ready);
@@ -87,8 +87,6 @@ export function Main({ children }: { children: ReactNode }) {
     };
   }, []);
 
-  // A font that fails to load falls back to the system font rather than blocking the app.
-  const fontsDone = fontsLoaded || fontError !== null;
   useEffect(() => {
     if (ready && fontsDone) void SplashScreen.hideAsync().catch(() => undefined);
   }, [ready, fontsDone]);

@@ -127,17 +127,35 @@ export function copyMapWorker(outDir: string): void {
 }
 
 /**
- * The app draws its first frame only once its fonts are loaded, and it asks for them only after
- * its code has run; links in the page start those downloads beside the code instead. Fonts
- * are fetched in CORS mode, so the preload must be too or the browser fetches them twice.
+ * The faces the sign-in page draws: the icons, and the text weights its headings, labels and
+ * buttons use. The others are fetched when a page first shows them.
  */
-export function preloadFonts(outDir: string): void {
+export const SIGN_IN_FACES = [
+  'app_icons',
+  'PlusJakartaSans_500Medium',
+  'PlusJakartaSans_600SemiBold',
+  'PlusJakartaSans_700Bold',
+  'PlusJakartaSans_800ExtraBold',
+];
+
+/**
+ * The app asks for its fonts only after its code has run; links in the page start the
+ * sign-in page's downloads beside the code instead. Fonts are fetched in CORS mode, so the
+ * preload must be too or the browser fetches them twice.
+ */
+export function preloadFonts(outDir: string, faces: readonly string[] = SIGN_IN_FACES): void {
   const fontDir = path.join(outDir, 'assets', 'assets', 'fonts');
   if (!existsSync(fontDir)) return;
   const index = path.join(outDir, 'index.html');
   const html = readFileSync(index, 'utf8');
-  const links = readdirSync(fontDir)
-    .filter((name) => name.endsWith('.woff2'))
+  // Exported names are `<face>.<content hash>.woff2`.
+  const files = readdirSync(fontDir).filter(
+    (name) => name.endsWith('.woff2') && faces.includes(name.split('.')[0]),
+  );
+  // A renamed face would otherwise lose its preload without a word.
+  const missing = faces.filter((face) => !files.some((name) => name.split('.')[0] === face));
+  if (missing.length > 0) throw new Error(`no web font for ${missing.join(', ')} in ${fontDir}`);
+  const links = files
     .sort()
     .map((name) => `/assets/assets/fonts/${encodeURIComponent(name)}`)
     .filter((href) => !html.includes(`href="${href}"`))
