@@ -34,12 +34,6 @@ const theme = AppTheme.light();
  * capped at 1.15 natively (plugins/with_text_scale_cap.js), so it holds for every text.
  */
 export function TarselCarePatientApp({ children }: { children: ReactNode }) {
-  useEffect(() => {
-    if (Platform.OS === 'web' && typeof document !== 'undefined') {
-      document.title = APP_TITLE;
-      document.documentElement.lang = 'en-US';
-    }
-  }, []);
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme} settings={paperSettings}>
@@ -58,6 +52,11 @@ let startUp: Promise<void> | null = null;
 // before the first frame.
 function prepare(): Promise<void> {
   startUp ??= (async () => {
+    // Before any page mounts: a page's own effect, which runs before its parents', names the tab.
+    if (Platform.OS === 'web' && typeof document !== 'undefined') {
+      document.title = APP_TITLE;
+      document.documentElement.lang = 'en-US';
+    }
     installPlatformServices(defaultPlatformServices);
     installNavigator(expoNavigator);
     try {
