@@ -3,7 +3,7 @@ import { act, screen } from 'expo-router/testing-library';
 import { AccessibilityInfo } from 'react-native';
 
 import { renderRoutes } from '../testing/render';
-import { resetPageFocusForTests, Screen, ScreenHeading } from './screen';
+import { resetPageFocusForTests, revealOffset, Screen, ScreenHeading } from './screen';
 
 const routes = {
   _layout: () => <Stack screenOptions={{ headerShown: false, animation: 'none' }} />,
@@ -54,5 +54,19 @@ describe('Screen', () => {
     await act(() => router.back());
     await settle();
     expect(focusTargets(send)).toEqual(['header Visit 12', 'header Visits']);
+  });
+});
+
+describe('revealOffset', () => {
+  // A view 600 high scrolled to 200 shows 200–800; the margin is 16.
+  const view = { top: 200, height: 600 };
+  it.each([
+    ['already in view', 300, 100, null],
+    ['ends under the fold: its end comes up', 700, 200, 316],
+    ['starts above the view: its top comes down', 150, 100, 134],
+    ['taller than the view: its top shows first', 400, 900, 384],
+    ['near the page top: never above 0', 4, 20, 0],
+  ])('%s', (_, y, h, expected) => {
+    expect(revealOffset(view, y, h)).toBe(expected);
   });
 });

@@ -6,6 +6,7 @@ import {
   useMemo,
   useRef,
   useState,
+  type ComponentRef,
   type ReactNode,
   type RefObject,
 } from 'react';
@@ -60,8 +61,47 @@ export type ScreenProps = {
 
 type HeadingNode = { focus?: () => void; setAttribute?: (k: string, v: string) => void } | null;
 
+/** A node a page asks its frame to scroll into view. */
+type RevealNode = {
+  measureLayout?: (
+    relativeTo: never,
+    onSuccess: (x: number, y: number, width: number, height: number) => void,
+    onFail?: () => void,
+  ) => void;
+} | null;
+
 /** Where a page's heading registers itself with its frame, for focus after navigation. */
-const ScreenFrameContext = createContext<{ setHeading(node: HeadingNode): void } | null>(null);
+const ScreenFrameContext = createContext<{
+  setHeading(node: HeadingNode): void;
+  reveal(node: RevealNode): void;
+} | null>(null);
+
+const REVEAL_MARGIN = 16;
+
+/**
+ * Where to scroll so a box from `y` to `y + h` shows whole with a margin, its top first when it
+ * is taller than the view; null when it already shows.
+ */
+export function revealOffset(
+  view: { top: number; height: number },
+  y: number,
+  h: number,
+): number | null {
+  const { top, height } = view;
+  if (y - REVEAL_MARGIN < top) return Math.max(0, y - REVEAL_MARGIN);
+  if (y + h + REVEAL_MARGIN > top + height)
+    return Math.max(0, Math.min(y - REVEAL_MARGIN, y + h + REVEAL_MARGIN - height));
+  return null;
+}
+
+/**
+ * Scrolls the page's frame so the node is wholly in view (a form that just opened under the
+ * fold); nothing in a frame that does not scroll.
+ */
+export function useRevealInFrame(): (node: RevealNode) => void {
+  const frame = useContext(ScreenFrameContext);
+  return (node) => frame?.reveal(node);
+}
 
 /** The page's one heading, for pages that draw their own header. */
 export function ScreenHeading({
@@ -190,6 +230,9 @@ export function Screen({
   const heading = useRef<HeadingNode>(null);
   const root = useRef<unknown>(null);
   const focusPending = useRef(false);
+  const scroller = useRef<ComponentRef<typeof ScrollView>>(null);
+  const contentBox = useRef<ComponentRef<typeof View>>(null);
+  const viewport = useRef({ top: 0, height: 0 });
   const frame = useMemo(
     () => ({
       setHeading: (node: HeadingNode) => {
@@ -198,6 +241,14 @@ export function Screen({
           focusPending.current = false;
           focusHeading(node, root.current);
         }
+      },
+      reveal: (node: RevealNode) => {
+        const box = contentBox.current;
+        if (!node?.measureLayout || !box || !scroller.current) return;
+        node.measureLayout(box as never, (_x, y, _w, h) => {
+          const to = revealOffset(viewport.current, y, h);
+          if (to !== null) scroller.current?.scrollTo({ y: to });
+        });
       },
     }),
     [],
@@ -241,7 +292,11 @@ export function Screen({
           </Appbar.Header>
         ));
 
-  const content = <View style={[styles.content, contentStyle]}>{children}</View>;
+  const content = (
+    <View ref={contentBox} style={[styles.content, contentStyle]}>
+      {children}
+    </View>
+  );
 
   return (
     <ScreenFrameContext.Provider value={frame}>
@@ -250,6 +305,10 @@ export function Screen({
         <View style={styles.body} role={mainRole}>
           {scroll ? (
             <ScrollView
+              ref={scroller}
+              onLayout={(e) => (viewport.current.height = e.nativeEvent.layout.height)}
+              onScroll={(e) => (viewport.current.top = e.nativeEvent.contentOffset.y)}
+              scrollEventThrottle={32}
               style={styles.fill}
               contentContainerStyle={styles.scroll}
               keyboardShouldPersistTaps="handled"

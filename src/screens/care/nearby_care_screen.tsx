@@ -5,6 +5,7 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
+  Platform,
   TextInput,
   View,
 } from 'react-native';
@@ -462,7 +463,8 @@ const styles = StyleSheet.create({
   searchInput: {
     flex: 1,
     height: 44,
-    outlineWidth: 0,
+    // Chrome draws an "auto" outline whatever its width; only "none" turns it off.
+    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : {}),
     marginLeft: 6,
     ...AppTheme.font(500),
     fontSize: 14,

@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Menu, Text, TouchableRipple } from 'react-native-paper';
 
 import type { PatientProfile } from '../../models/patient_profile';
 import { useSaveFamilyMember } from '../../queries/family';
 import { AppTheme } from '../../theme/app_theme';
+import { DecorativeIcon } from '../../widgets/a11y';
 import { BusyButton } from '../../widgets/busy_button';
 import { useFormFocus } from '../../widgets/form_field';
 import { FormFieldTable, type FieldRow } from '../../widgets/form_field_table';
@@ -96,11 +97,14 @@ function ChoiceField({
           accessibilityLabel={shown === '' ? `${label}, not chosen` : `${label} ${shown}`}
           style={styles.dropdown}
         >
-          <Text style={styles.dropdownLabel}>
-            {label}
-            {'\n'}
-            <Text style={styles.dropdownValue}>{shown === '' ? ' ' : shown}</Text>
-          </Text>
+          <View style={styles.dropdownRow}>
+            <Text style={[styles.dropdownLabel, styles.dropdownText]}>
+              {label}
+              {'\n'}
+              <Text style={styles.dropdownValue}>{shown === '' ? ' ' : shown}</Text>
+            </Text>
+            <DecorativeIcon name="menu-down" size={24} color={colors.slate} />
+          </View>
         </TouchableRipple>
       }
     >
@@ -224,6 +228,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 10,
   },
+  dropdownRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  dropdownText: { flex: 1 },
   dropdownLabel: { ...typography.bodySmall, ...AppTheme.font(600), color: colors.slate },
   dropdownValue: { ...typography.bodyLarge, color: colors.ink, marginTop: 2 },
   save: { marginTop: 8 },

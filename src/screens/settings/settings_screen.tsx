@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ComponentRef, type ReactNode } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Switch, Text } from 'react-native-paper';
 
@@ -21,7 +21,7 @@ import { showAppSnackBar } from '../../widgets/app_snack_bar_host';
 import { BusyButton } from '../../widgets/busy_button';
 import { fieldIcon, FormField } from '../../widgets/form_field';
 import { InteractiveScale } from '../../widgets/interactive_scale';
-import { Screen, ScreenHeading } from '../../widgets/screen';
+import { Screen, ScreenHeading, useRevealInFrame } from '../../widgets/screen';
 import { VisitReminderRow } from './visit_reminder_row';
 
 const { colors, typography } = AppTheme;
@@ -86,6 +86,8 @@ function FormFade({ visible, children }: { visible: boolean; children: ReactNode
   const [opacity] = useState(() => new Animated.Value(visible ? 1 : 0));
   const [mounted, setMounted] = useState(visible);
   if (visible && !mounted) setMounted(true);
+  const reveal = useRevealInFrame();
+  const box = useRef<ComponentRef<typeof View>>(null);
 
   useEffect(() => {
     const animation = Animated.timing(opacity, {
@@ -100,7 +102,18 @@ function FormFade({ visible, children }: { visible: boolean; children: ReactNode
   }, [visible, opacity]);
 
   if (!mounted) return null;
-  return <Animated.View style={{ opacity }}>{children}</Animated.View>;
+  return (
+    <Animated.View
+      ref={box}
+      style={{ opacity }}
+      // A form opened near the tab bar scrolls up whole, its button included.
+      onLayout={() => {
+        if (visible) reveal(box.current as never);
+      }}
+    >
+      {children}
+    </Animated.View>
+  );
 }
 
 function _PasswordField(props: {
