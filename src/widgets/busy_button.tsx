@@ -13,6 +13,13 @@ export interface BusyButtonProps {
   progressTestID: string;
   /** Shown before the label while idle. */
   icon?: IconName;
+  /**
+   * Said while busy, beside a small spinner, in place of the label (and as the name): for work
+   * whose wait the patient should read about.
+   */
+  busyLabel?: string;
+  /** The fill; the theme's action colour by default. */
+  buttonColor?: string;
   disabled?: boolean;
   /** The name read out; the label by default. */
   accessibilityLabel?: string;
@@ -37,16 +44,31 @@ export function BusyButton(props: BusyButtonProps) {
         const { width, height } = e.nativeEvent.layout;
         if (!busy) setIdle({ width, height });
       }}
-      icon={busy ? undefined : props.icon}
+      buttonColor={props.buttonColor ?? AppTheme.filledButton.buttonColor}
+      icon={
+        busy && props.busyLabel !== undefined
+          ? ({ color }) => (
+              <ActivityIndicator size={16} color={color} testID={props.progressTestID} />
+            )
+          : busy
+            ? undefined
+            : props.icon
+      }
       disabled={busy || props.disabled}
       onPress={props.onPress}
       style={[AppTheme.filledButton.style, props.style, busy && idle]}
       contentStyle={props.contentStyle}
       labelStyle={[AppTheme.filledButton.labelStyle, props.labelStyle]}
-      accessibilityLabel={props.accessibilityLabel ?? props.label}
+      accessibilityLabel={
+        busy && props.busyLabel !== undefined
+          ? props.busyLabel
+          : (props.accessibilityLabel ?? props.label)
+      }
       accessibilityState={{ busy, disabled: busy || !!props.disabled }}
     >
-      {busy ? (
+      {busy && props.busyLabel !== undefined ? (
+        props.busyLabel
+      ) : busy ? (
         <ActivityIndicator
           size="small"
           color={AppTheme.colors.white}

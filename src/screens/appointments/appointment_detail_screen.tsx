@@ -31,6 +31,7 @@ import { Screen } from '../../widgets/screen';
 import { StatusBadge } from '../../widgets/status_badge';
 import { VisitProgressStrip } from '../../widgets/visit_progress_strip';
 import { DecorativeIcon } from '../../widgets/a11y';
+import { BusyButton } from '../../widgets/busy_button';
 
 const { colors } = AppTheme;
 const UPLOAD_EXTENSIONS = ['jpg', 'jpeg', 'png', 'gif', 'pdf'] as const;
@@ -150,22 +151,16 @@ export function AppointmentDetailScreen({ id }: { id: number }) {
               Join the same secure video room as your doctor. Either side can start first — no
               account login needed.
             </Text>
-            <Button
-              {...AppTheme.filledButton}
+            <BusyButton
+              label="Join Video Consult"
+              busyLabel="Connecting..."
+              icon="video"
               buttonColor={colors.navy}
-              style={[AppTheme.filledButton.style, styles.fullWidth]}
-              disabled={video.busy}
-              icon={({ color }) =>
-                video.busy ? (
-                  <ActivityIndicator size={16} color={color} />
-                ) : (
-                  <DecorativeIcon name="video" size={18} color={color} />
-                )
-              }
+              busy={video.busy}
               onPress={() => void _joinVideo(c)}
-            >
-              {video.busy ? 'Connecting...' : 'Join Video Consult'}
-            </Button>
+              progressTestID="video-progress"
+              style={styles.fullWidth}
+            />
           </View>
         )}
         {c && (
@@ -284,22 +279,16 @@ export function AppointmentDetailScreen({ id }: { id: number }) {
                   maxLength={2000}
                   style={[AppTheme.textInput.style, styles.message]}
                 />
-                <Button
-                  {...AppTheme.filledButton}
+                <BusyButton
+                  label="Send message"
+                  busyLabel="Send message"
+                  icon="send"
                   buttonColor={colors.navy}
-                  style={[AppTheme.filledButton.style, styles.gapTop]}
-                  disabled={send.busy}
-                  icon={({ color }) =>
-                    send.busy ? (
-                      <ActivityIndicator size={16} color={color} />
-                    ) : (
-                      <DecorativeIcon name="send" size={18} color={color} />
-                    )
-                  }
+                  busy={send.busy}
                   onPress={() => _sendComment(c)}
-                >
-                  Send message
-                </Button>
+                  progressTestID="send-progress"
+                  style={styles.gapTop}
+                />
                 <View style={[styles.row, styles.gapTop]}>
                   <Button
                     {...AppTheme.outlinedButton}
