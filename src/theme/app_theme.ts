@@ -84,6 +84,23 @@ const colors = {
   seafoam: '#B8E8D4',
   paleSky: '#E0F2FE',
   paleMint: '#ECFDF5',
+  // Tile accents and tints of the Home, Visits, Records and queue pages.
+  apricot: '#E8A86C',
+  lavender: '#9B8FD9',
+  emerald: '#047857',
+  terracotta: '#D97742',
+  cream: '#FFF4E0',
+  cloud: '#F4F7FE',
+  /** Behind the video call and door PIN cards of a visit. */
+  iceBlue: '#EFF6FF',
+  peach: '#FFF7ED',
+  /** The unread count on the bell. */
+  badgeRed: '#EF4444',
+  // Greys of empty states and secondary text.
+  silver: '#CBD5E1',
+  ash: '#94A3B8',
+  steel: '#64748B',
+  graphite: '#475569',
 } as const;
 
 /** A queue state's pill: its ground and its text and icon. */
@@ -91,9 +108,9 @@ const statusColors = {
   waiting: { background: '#FEF3C7', foreground: colors.amber },
   called: { background: '#DBEAFE', foreground: '#1D4ED8' },
   inProgress: { background: '#E0E7FF', foreground: '#4338CA' },
-  completed: { background: '#D1FAE5', foreground: '#047857' },
+  completed: { background: '#D1FAE5', foreground: colors.emerald },
   ended: { background: colors.errorWash, foreground: '#B91C1C' },
-  unknown: { background: '#F1F5F9', foreground: '#475569' },
+  unknown: { background: '#F1F5F9', foreground: colors.graphite },
 } as const;
 
 /** The care map's marks: each kind of facility wherever it is drawn, and the patient's pin. */

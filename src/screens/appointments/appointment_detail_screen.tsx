@@ -47,7 +47,7 @@ export function AppointmentDetailScreen({ id }: { id: number }) {
 
   // Reloads itself every 30 seconds while the visit is still running.
   const screen = useVisit(id);
-  const _load = () => screen.quietReload();
+  const load = () => screen.quietReload();
 
   const send = useMutationAction(
     async ({ consultationId, raw }: { consultationId: number; raw: string }) => {
@@ -61,7 +61,7 @@ export function AppointmentDetailScreen({ id }: { id: number }) {
     { changed: (c) => visitChanged(c, id) },
   );
 
-  const _sendComment = (consultation: ConsultationDetail) => {
+  const sendComment = (consultation: ConsultationDetail) => {
     if (comment.trim() === '') return;
     void send.run({ consultationId: consultation.consultationId, raw: comment });
   };
@@ -84,7 +84,7 @@ export function AppointmentDetailScreen({ id }: { id: number }) {
     },
   );
 
-  const _openScan = async (type: PatientDocumentType, consultation?: ConsultationDetail) => {
+  const openScan = async (type: PatientDocumentType, consultation?: ConsultationDetail) => {
     const location = consultation
       ? `/scan?type=${type}&consultation_id=${consultation.consultationId}&queue_id=${id}`
       : `/scan?type=${type}`;
@@ -97,12 +97,12 @@ export function AppointmentDetailScreen({ id }: { id: number }) {
     return repository.getVideoRoom(consultation.consultationId, id);
   });
 
-  const _joinVideo = async (consultation: ConsultationDetail) => {
+  const joinVideo = async (consultation: ConsultationDetail) => {
     const session = await video.run(consultation);
     if (session) router.push(`/video/${consultation.consultationId}?queue_id=${id}`, session);
   };
 
-  const _download = (key: string, fetch: (service: DocumentService) => Promise<string>) => {
+  const download = (key: string, fetch: (service: DocumentService) => Promise<string>) => {
     if (downloads.isBusy(key)) return;
     haptics.mediumImpact();
     void downloads.run(
@@ -115,16 +115,16 @@ export function AppointmentDetailScreen({ id }: { id: number }) {
     );
   };
 
-  const _downloadLabResult = (result: LabResult, key: string) =>
-    _download(key, (s) => s.downloadRemoteFile(result.fileName, result.fileUrl));
+  const downloadLabResult = (result: LabResult, key: string) =>
+    download(key, (s) => s.downloadRemoteFile(result.fileName, result.fileUrl));
 
-  const _downloadPatientFile = (input: PatientInput) => {
+  const downloadPatientFile = (input: PatientInput) => {
     const { fileName, fileUrl } = input;
     if (fileName === undefined || fileUrl === undefined) return;
-    _download(`file_${fileName}`, (s) => s.downloadRemoteFile(fileName, fileUrl));
+    download(`file_${fileName}`, (s) => s.downloadRemoteFile(fileName, fileUrl));
   };
 
-  const _buildBody = (detail: AppointmentDetail) => {
+  const buildBody = (detail: AppointmentDetail) => {
     const a = detail.appointment;
     const c = detail.consultation;
     return (
@@ -141,7 +141,7 @@ export function AppointmentDetailScreen({ id }: { id: number }) {
           <Text style={styles.headerLine}>{`${a.slotDateFmt} · ${a.timeRange}`}</Text>
         </View>
         <VisitProgressStrip steps={detail.processSteps} />
-        {c && _isActiveVisit(a.queueStatus) && c.videoAvailable && (
+        {c && isActiveVisit(a.queueStatus) && c.videoAvailable && (
           <View style={[styles.card, styles.videoCard]}>
             <View style={styles.videoHeading}>
               <DecorativeIcon name="video-outline" size={22} color={colors.navy} />
@@ -157,7 +157,7 @@ export function AppointmentDetailScreen({ id }: { id: number }) {
               icon="video"
               buttonColor={colors.navy}
               busy={video.busy}
-              onPress={() => void _joinVideo(c)}
+              onPress={() => void joinVideo(c)}
               progressTestID="video-progress"
               style={styles.fullWidth}
             />
@@ -165,35 +165,35 @@ export function AppointmentDetailScreen({ id }: { id: number }) {
         )}
         {c && (
           <>
-            <_Section title="Clinical record">
+            <Section title="Clinical record">
               <Text style={styles.text}>{c.complaints ? c.complaints : 'Not recorded yet'}</Text>
-            </_Section>
+            </Section>
             {c.prescriptions.length > 0 && (
               <>
-                <_Section title="Prescription">
+                <Section title="Prescription">
                   {c.prescriptions.map((p, i) => (
-                    <_Line
+                    <Line
                       key={i}
                       title={p.medicineName}
                       subtitle={`${p.dosage} · ${p.frequency} · ${p.duration}`}
                     />
                   ))}
-                </_Section>
+                </Section>
                 <DocumentDownloadButton
                   label="Download prescription"
                   icon="file-download-outline"
                   busy={downloads.isBusy('rx')}
                   onPressed={() =>
-                    _download('rx', (s) => s.downloadPrescriptionPdf(c.consultationId))
+                    download('rx', (s) => s.downloadPrescriptionPdf(c.consultationId))
                   }
                 />
               </>
             )}
             {c.tests.length > 0 && (
               <>
-                <_Section title="Recommended tests">
+                <Section title="Recommended tests">
                   {c.tests.map((t, i) => (
-                    <_Line
+                    <Line
                       key={i}
                       title={t.testName}
                       subtitle={
@@ -201,72 +201,72 @@ export function AppointmentDetailScreen({ id }: { id: number }) {
                       }
                     />
                   ))}
-                </_Section>
+                </Section>
                 <DocumentDownloadButton
                   label="Download test slip"
                   icon="file-download-outline"
                   outlined
                   busy={downloads.isBusy('test')}
-                  onPressed={() => _download('test', (s) => s.downloadTestPdf(c.consultationId))}
+                  onPressed={() => download('test', (s) => s.downloadTestPdf(c.consultationId))}
                 />
               </>
             )}
             {c.labResults.length > 0 && (
-              <_Section title="Lab results (uploaded)">
+              <Section title="Lab results (uploaded)">
                 {c.labResults.map((r, i) => {
                   const key = `lab_${r.resultId}`;
                   return (
-                    <_Line
+                    <Line
                       key={`${key}:${i}`}
                       title={r.fileName}
                       subtitle={r.labName !== '' ? `${r.labName} · ${r.uploadedAt}` : r.uploadedAt}
                       end={
-                        <_DownloadIcon
+                        <DownloadIcon
                           name={r.fileName}
                           busy={downloads.isBusy(key)}
-                          onPress={() => _downloadLabResult(r, key)}
+                          onPress={() => downloadLabResult(r, key)}
                         />
                       }
                     />
                   );
                 })}
-              </_Section>
+              </Section>
             )}
             {c.tests.length > 0 && c.labUploadPin !== undefined && c.labUploadPin !== '' && (
               <View style={[styles.card, styles.pinCard]}>
-                <DecorativeIcon name="key-variant" size={22} color="#B45309" />
+                <DecorativeIcon name="key-variant" size={22} color={colors.amber} />
                 <Text style={[styles.text, styles.pinText]}>
                   {`Lab upload PIN: ${c.labUploadPin}\nShare this PIN with the lab so they can upload results via the QR on your test slip.`}
                 </Text>
               </View>
             )}
             {c.patientInputs.length > 0 && (
-              <_Section title="Your submissions">
+              <Section title="Your submissions">
                 {c.patientInputs.map((input, i) =>
                   input.isComment ? (
-                    <_Line key={i} title={input.commentText ?? ''} subtitle={input.createdAt} />
+                    <Line key={i} title={input.commentText ?? ''} subtitle={input.createdAt} />
                   ) : (
-                    <_Line
+                    <Line
                       key={i}
                       title={input.fileName ?? 'Document'}
                       subtitle={input.createdAt}
                       end={
-                        <_DownloadIcon
+                        <DownloadIcon
                           name={input.fileName ?? 'Document'}
                           busy={
                             input.fileName !== undefined &&
                             downloads.isBusy(`file_${input.fileName}`)
                           }
-                          onPress={() => _downloadPatientFile(input)}
+                          onPress={() => downloadPatientFile(input)}
                         />
                       }
                     />
                   ),
                 )}
-              </_Section>
+              </Section>
             )}
             {c.canSubmit && (
-              <_Section title="Send to doctor">
+              <Section title="Send to doctor">
                 <TextInput
                   {...AppTheme.textInput}
                   label="Message for doctor"
@@ -285,7 +285,7 @@ export function AppointmentDetailScreen({ id }: { id: number }) {
                   icon="send"
                   buttonColor={colors.navy}
                   busy={send.busy}
-                  onPress={() => _sendComment(c)}
+                  onPress={() => sendComment(c)}
                   progressTestID="send-progress"
                   style={styles.gapTop}
                 />
@@ -296,7 +296,7 @@ export function AppointmentDetailScreen({ id }: { id: number }) {
                     icon={({ color }) => (
                       <DecorativeIcon name="camera-outline" size={18} color={color} />
                     )}
-                    onPress={() => void _openScan('prescription', c)}
+                    onPress={() => void openScan('prescription', c)}
                   >
                     Scan Rx
                   </Button>
@@ -306,7 +306,7 @@ export function AppointmentDetailScreen({ id }: { id: number }) {
                     icon={({ color }) => (
                       <DecorativeIcon name="flask-outline" size={18} color={color} />
                     )}
-                    onPress={() => void _openScan('test', c)}
+                    onPress={() => void openScan('test', c)}
                   >
                     Scan test
                   </Button>
@@ -326,7 +326,7 @@ export function AppointmentDetailScreen({ id }: { id: number }) {
                 >
                   Upload file
                 </Button>
-              </_Section>
+              </Section>
             )}
           </>
         )}
@@ -338,23 +338,23 @@ export function AppointmentDetailScreen({ id }: { id: number }) {
   let content;
   if (isLoading) content = <LoadingView message="Loading visit..." />;
   else if (error !== null || !data)
-    content = <ErrorView message={error ?? ''} onRetry={() => void _load()} />;
-  else content = _buildBody(data);
+    content = <ErrorView message={error ?? ''} onRetry={() => void load()} />;
+  else content = buildBody(data);
 
   return (
-    <Screen title="Visit details" onRefresh={_load}>
+    <Screen title="Visit details" onRefresh={load}>
       {content}
     </Screen>
   );
 }
 
 /** Waiting, called or in progress: the page keeps itself fresh and may offer video. */
-function _isActiveVisit(status: string): boolean {
+function isActiveVisit(status: string): boolean {
   return isActiveStatus(status);
 }
 
 /** A titled card for one block of the page. */
-function _Section({ title, children }: { title: string; children: ReactNode }) {
+function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <View style={styles.card}>
       <Text style={styles.sectionTitle} accessibilityRole="header" aria-level={2}>
@@ -365,7 +365,7 @@ function _Section({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-function _Line({ title, subtitle, end }: { title: string; subtitle: string; end?: ReactNode }) {
+function Line({ title, subtitle, end }: { title: string; subtitle: string; end?: ReactNode }) {
   return (
     <View style={styles.line}>
       <View style={styles.lineText}>
@@ -377,7 +377,7 @@ function _Line({ title, subtitle, end }: { title: string; subtitle: string; end?
   );
 }
 
-function _DownloadIcon({
+function DownloadIcon({
   name,
   busy,
   onPress,
@@ -411,7 +411,7 @@ const styles = StyleSheet.create({
   headerRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, marginBottom: 6 },
   patient: { ...AppTheme.font(800), flex: 1, fontSize: 20, lineHeight: 26, color: colors.ink },
   headerLine: { ...AppTheme.typography.bodyMedium, color: colors.slate, marginTop: 2 },
-  videoCard: { backgroundColor: '#EFF6FF', gap: 10 },
+  videoCard: { backgroundColor: colors.iceBlue, gap: 10 },
   videoHeading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   fullWidth: { alignSelf: 'stretch' },
   sectionTitle: { ...AppTheme.typography.titleMedium, ...AppTheme.font(800) },
@@ -422,7 +422,12 @@ const styles = StyleSheet.create({
   lineTitle: { ...AppTheme.typography.bodyLarge, ...AppTheme.font(700) },
   lineSubtitle: { ...AppTheme.typography.bodySmall },
   iconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  pinCard: { backgroundColor: '#FFF7ED', flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  pinCard: {
+    backgroundColor: colors.peach,
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 10,
+  },
   pinText: { flex: 1 },
   message: { minHeight: 96 },
   gapTop: { marginTop: 10 },

@@ -16,7 +16,6 @@ import { StatusBadge } from '../../widgets/status_badge';
 import { DecorativeIcon, type IconName } from '../../widgets/a11y';
 
 const { colors, withOpacity } = AppTheme;
-const GREEN = '#047857';
 
 const FILTERS: readonly { label: string; group: string }[] = [
   { label: 'All', group: '' },
@@ -34,12 +33,12 @@ export function AppointmentsScreen() {
   // Any failure, of the counts or of the list, shows the error view.
   const screen = useVisitList(filter);
 
-  const _load = () => screen.reload();
+  const load = () => screen.reload();
 
-  const _setFilter = (value: string) => {
+  const setFilter = (value: string) => {
     haptics.selectionClick();
     // Tapping the selected filter reloads too.
-    if (value === filter) void _load();
+    if (value === filter) void load();
     else setFilterValue(value);
   };
 
@@ -50,7 +49,7 @@ export function AppointmentsScreen() {
   if (isLoading) {
     body = <LoadingView message="Loading appointments..." />;
   } else if (error !== null || !data) {
-    body = <ErrorView message={error ?? ''} onRetry={() => void _load()} />;
+    body = <ErrorView message={error ?? ''} onRetry={() => void load()} />;
   } else {
     const { counts } = data;
     body = (
@@ -69,24 +68,24 @@ export function AppointmentsScreen() {
               look="tinted"
               label={label}
               selected={group === filter}
-              onPress={() => _setFilter(group)}
+              onPress={() => setFilter(group)}
             />
           ))}
         </ScrollView>
         <View style={styles.stats}>
-          <_MiniStat
+          <MiniStat
             label="Total"
             value={String(counts.total)}
             icon="calendar-multiple"
             color={colors.navy}
           />
-          <_MiniStat
+          <MiniStat
             label="Completed"
             value={String(counts.completed)}
             icon="check-circle-outline"
-            color={GREEN}
+            color={colors.emerald}
           />
-          <_MiniStat
+          <MiniStat
             label="Active"
             value={String(counts.active)}
             icon="timer-sand"
@@ -104,7 +103,7 @@ export function AppointmentsScreen() {
         ) : (
           <View>
             {data.appointments.map((appointment, index) => (
-              <_AppointmentCard
+              <AppointmentCard
                 key={`${appointment.queueId}:${index}`}
                 appointment={appointment}
                 showPatient={severalPatients(data.appointments)}
@@ -118,7 +117,7 @@ export function AppointmentsScreen() {
   }
 
   return (
-    <Screen title="My Visits" back={false} header={false} onRefresh={_load}>
+    <Screen title="My Visits" back={false} header={false} onRefresh={load}>
       <View style={styles.page}>
         <ScreenHeading style={styles.heading}>My Visits</ScreenHeading>
         {body}
@@ -128,7 +127,7 @@ export function AppointmentsScreen() {
 }
 
 /** One count tile. */
-export function _MiniStat({
+function MiniStat({
   label,
   value,
   icon,
@@ -160,7 +159,7 @@ function severalPatients(visits: readonly Appointment[]): boolean {
   return new Set(visits.map((v) => v.mrId || v.patientName)).size > 1;
 }
 
-export function _AppointmentCard({
+function AppointmentCard({
   appointment,
   onOpen,
   showPatient = false,
