@@ -29,14 +29,14 @@ export function validatePassword(value: string): string | null {
   return value.length < 6 ? 'Enter your password' : null;
 }
 
-function _showError(text: string): void {
+function showError(text: string): void {
   const host = snackBarHostRef.current;
   if (!host) return;
   host.removeAll();
   host.show(text);
 }
 
-function _PublicCard(props: { icon: IconName; color: string; label: string; onTap: () => void }) {
+function PublicCard(props: { icon: IconName; color: string; label: string; onTap: () => void }) {
   return (
     <View style={styles.publicCell}>
       <InteractiveScale enabled onTap={props.onTap}>
@@ -80,23 +80,23 @@ export function LoginScreen() {
     };
   }, [registry]);
 
-  const _signedIn = () => {
+  const signedIn = () => {
     // An earlier refusal must not linger over the home page.
     snackBarHostRef.current?.removeAll();
     registry.read(appRouterProvider).go('/home');
   };
-  const _logError = (error: unknown) => console.log(`Login error: ${describeForLog(error)}`);
+  const logError = (error: unknown) => console.log(`Login error: ${describeForLog(error)}`);
 
   const quick = useQuickLogin({
     attempt: attempt.run,
-    signIn: (request) => signIn.mutateAsync({ ...request, logError: _logError }),
+    signIn: (request) => signIn.mutateAsync({ ...request, logError: logError }),
     setLogin,
-    showError: _showError,
-    logError: _logError,
-    signedIn: _signedIn,
+    showError: showError,
+    logError: logError,
+    signedIn: signedIn,
   });
 
-  const _submit = async () => {
+  const submit = async () => {
     if (attempt.busy) return;
     const found = { login: validateLogin(login), password: validatePassword(password) };
     setErrors(found);
@@ -108,17 +108,17 @@ export function LoginScreen() {
           password,
           remember,
           stored: false,
-          logError: _logError,
+          logError: logError,
         });
         return true;
       } catch (error) {
         const refusal = serverRefusal(error);
-        _showError(refusal ?? 'Login failed. Please try again.');
-        if (refusal === null) _logError(error);
+        showError(refusal ?? 'Login failed. Please try again.');
+        if (refusal === null) logError(error);
         return false;
       }
     });
-    if (done) _signedIn();
+    if (done) signedIn();
   };
 
   const router = registry.read(appRouterProvider);
@@ -165,7 +165,7 @@ export function LoginScreen() {
             autoCorrect={false}
             autoComplete="current-password"
             returnKeyType="done"
-            onSubmitEditing={() => void _submit()}
+            onSubmitEditing={() => void submit()}
             error={errors.password}
             left={fieldIcon('lock-outline')}
             right={fieldAction({
@@ -200,7 +200,7 @@ export function LoginScreen() {
               label="Log in"
               icon="login"
               busy={loading}
-              onPress={() => void _submit()}
+              onPress={() => void submit()}
               progressTestID="login-progress"
               style={[styles.loginButton, loading && styles.loginBusy]}
               contentStyle={styles.loginContent}
@@ -221,13 +221,13 @@ export function LoginScreen() {
         </Text>
 
         <View style={styles.publicRow}>
-          <_PublicCard
+          <PublicCard
             icon="video-outline"
             color={colors.green}
             label="Online doctors"
             onTap={() => router.push('/online-doctors')}
           />
-          <_PublicCard
+          <PublicCard
             icon="map-outline"
             color={colors.navy}
             label="Care map"

@@ -154,7 +154,7 @@ const EMPTY_FORM: RegisterForm = {
   confirmPassword: '',
 };
 
-function _SexDropdown(props: {
+function SexDropdown(props: {
   value: Sex;
   open: boolean;
   setOpen(open: boolean): void;
@@ -234,7 +234,7 @@ export function RegisterScreen() {
   );
   const locating = capture.busy;
 
-  const _captureAddressFromLocation = async () => {
+  const captureAddressFromLocation = async () => {
     if (capture.busy) return;
     setLocationStatus('Requesting GPS permission and detecting address…');
     setGpsUnavailable(false);
@@ -257,9 +257,9 @@ export function RegisterScreen() {
   };
 
   // The capture starts by itself once the page is drawn.
-  const captureRef = useRef(_captureAddressFromLocation);
+  const captureRef = useRef(captureAddressFromLocation);
   useEffect(() => {
-    captureRef.current = _captureAddressFromLocation;
+    captureRef.current = captureAddressFromLocation;
   });
   useEffect(() => {
     const frame = requestAnimationFrame(() => void captureRef.current());
@@ -268,7 +268,7 @@ export function RegisterScreen() {
 
   const submit = useRegister();
 
-  const _submit = async () => {
+  const submitForm = async () => {
     if (submit.busy) return;
     const found = validateRegisterForm(form);
     setErrors(found);
@@ -288,7 +288,7 @@ export function RegisterScreen() {
         onChange={(key, text) => set(key)(text)}
         fieldRef={fields.ref}
       />
-      <_SexDropdown value={sex} open={sexMenuOpen} setOpen={setSexMenuOpen} onChange={setSex} />
+      <SexDropdown value={sex} open={sexMenuOpen} setOpen={setSexMenuOpen} onChange={setSex} />
 
       <View style={[AppTheme.flatCard(), styles.addressCard]}>
         <View style={styles.addressHeader}>
@@ -300,7 +300,7 @@ export function RegisterScreen() {
             textColor={colors.navy}
             disabled={locating}
             loading={locating}
-            onPress={() => void _captureAddressFromLocation()}
+            onPress={() => void captureAddressFromLocation()}
             icon={locating ? undefined : 'crosshairs-gps'}
             labelStyle={styles.gpsLabel}
           >
@@ -362,7 +362,7 @@ export function RegisterScreen() {
       <BusyButton
         label="Create account"
         busy={submit.busy}
-        onPress={() => void _submit()}
+        onPress={() => void submitForm()}
         progressTestID="register-progress"
         style={styles.submit}
       />
