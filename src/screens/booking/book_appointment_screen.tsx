@@ -11,7 +11,7 @@ import { Screen } from '../../widgets/screen';
 
 const { colors, typography } = AppTheme;
 
-function _SlotCard({
+function SlotCard({
   slot,
   joining,
   anyJoining,
@@ -53,7 +53,7 @@ export function BookAppointmentScreen() {
   // Guarded before the redraw: a second tap in the same frame finds the join running.
   const join = useJoinQueue();
 
-  const _join = async (slot: ScheduleSlot) => {
+  const joinSlot = async (slot: ScheduleSlot) => {
     const result = await join.run(slot.slotId);
     if (!result) return;
     const router = registry.read(appRouterProvider);
@@ -77,12 +77,12 @@ export function BookAppointmentScreen() {
     body = (
       <View style={styles.list}>
         {list.map((slot) => (
-          <_SlotCard
+          <SlotCard
             key={slot.slotId}
             slot={slot}
             joining={join.pending === slot.slotId}
             anyJoining={join.busy}
-            onJoin={() => void _join(slot)}
+            onJoin={() => void joinSlot(slot)}
           />
         ))}
       </View>
