@@ -27,11 +27,11 @@ export function OnlineDoctorsScreen() {
 
   let body;
   if (doctors.error !== null && !doctors.isLoading) {
-    body = <_ErrorState message={doctors.error} onRetry={() => void doctors.reload()} />;
+    body = <ErrorState message={doctors.error} onRetry={() => void doctors.reload()} />;
   } else if (list === undefined) {
     body = <LoadingView message="Loading doctors…" />;
   } else if (list.length === 0) {
-    body = <_EmptyState onOpenMap={openMap} />;
+    body = <EmptyState onOpenMap={openMap} />;
   } else {
     const live = list.filter((d) => d.isLive);
     const scheduled = list.filter((d) => !d.isLive);
@@ -42,17 +42,17 @@ export function OnlineDoctorsScreen() {
         </Text>
         {live.length > 0 ? (
           <View style={styles.group}>
-            <_SectionTitle title="Online now" color={GREEN} />
+            <SectionTitle title="Online now" color={GREEN} />
             {live.map((d) => (
-              <_DoctorTile key={d.id} doctor={d} onTap={() => setChosen(d)} />
+              <DoctorTile key={d.id} doctor={d} onTap={() => setChosen(d)} />
             ))}
           </View>
         ) : null}
         {scheduled.length > 0 ? (
           <View>
-            <_SectionTitle title="Scheduled today" color={NAVY} />
+            <SectionTitle title="Scheduled today" color={NAVY} />
             {scheduled.map((d) => (
-              <_DoctorTile key={d.id} doctor={d} onTap={() => setChosen(d)} />
+              <DoctorTile key={d.id} doctor={d} onTap={() => setChosen(d)} />
             ))}
           </View>
         ) : null}
@@ -112,7 +112,7 @@ export function OnlineDoctorsScreen() {
 }
 
 /** A group's heading with its coloured dot. */
-function _SectionTitle({ title, color }: { title: string; color: string }) {
+function SectionTitle({ title, color }: { title: string; color: string }) {
   return (
     <View style={styles.sectionTitle}>
       <View style={[styles.dot, { backgroundColor: color }]} />
@@ -124,7 +124,7 @@ function _SectionTitle({ title, color }: { title: string; color: string }) {
 }
 
 /** One doctor; live and scheduled differ only in colour. */
-function _DoctorTile({ doctor, onTap }: { doctor: OnlineDoctor; onTap: () => void }) {
+function DoctorTile({ doctor, onTap }: { doctor: OnlineDoctor; onTap: () => void }) {
   const live = doctor.isLive;
   const accent = live ? GREEN : NAVY;
   return (
@@ -176,7 +176,7 @@ function _DoctorTile({ doctor, onTap }: { doctor: OnlineDoctor; onTap: () => voi
   );
 }
 
-function _EmptyState({ onOpenMap }: { onOpenMap: () => void }) {
+function EmptyState({ onOpenMap }: { onOpenMap: () => void }) {
   return (
     <View style={styles.state}>
       <AppIcon
@@ -203,7 +203,7 @@ function _EmptyState({ onOpenMap }: { onOpenMap: () => void }) {
   );
 }
 
-function _ErrorState({ message, onRetry }: { message: string; onRetry: () => void }) {
+function ErrorState({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
     <View style={styles.state}>
       <Text style={styles.errorText} role="alert">
