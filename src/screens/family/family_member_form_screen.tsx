@@ -58,7 +58,7 @@ export interface FormValues {
 }
 
 /** What the form sends, keys in the server's order. */
-export function _payload(values: FormValues, profile?: PatientProfile): Record<string, unknown> {
+function memberPayload(values: FormValues, profile?: PatientProfile): Record<string, unknown> {
   const age = Number.parseInt(values.age.trim(), 10);
   return {
     ...(profile ? { profile_id: profile.profileId } : {}),
@@ -165,7 +165,7 @@ export function FamilyMemberFormScreen({
     key === 'fullName' || key === 'age' || key === 'address' ? form.ref(key) : undefined;
   const set = (key: keyof FormValues, text: string) => setValues((v) => ({ ...v, [key]: text }));
 
-  const _submit = async () => {
+  const submit = async () => {
     if (save.busy) return;
     const found = {
       fullName: validateName(values.fullName),
@@ -174,7 +174,7 @@ export function FamilyMemberFormScreen({
     };
     setErrors(found);
     if (form.focusFirstInvalid(found)) return;
-    if (await save.run(_payload(values, profile))) onSaved();
+    if (await save.run(memberPayload(values, profile))) onSaved();
   };
 
   return (
@@ -210,7 +210,7 @@ export function FamilyMemberFormScreen({
       <BusyButton
         label={editing ? 'Save changes' : 'Add member'}
         busy={save.busy}
-        onPress={() => void _submit()}
+        onPress={() => void submit()}
         progressTestID="save-progress"
         style={styles.save}
       />

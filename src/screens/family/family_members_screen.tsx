@@ -16,7 +16,7 @@ import { ProfileSkeleton } from '../../widgets/shimmer_skeleton';
 
 const { colors, typography } = AppTheme;
 
-function _FamilyMemberTile({
+function FamilyMemberTile({
   profile,
   onEdit,
   onSwitch,
@@ -68,7 +68,7 @@ export function FamilyMembersScreen() {
   const switchTo = useSwitchFamilyMember();
 
   // A save refreshes this list itself.
-  const _openForm = (profile?: PatientProfile) =>
+  const openForm = (profile?: PatientProfile) =>
     profile
       ? router.pushForResult<boolean>(`/family/edit/${profile.profileId}`, profile)
       : router.pushForResult<boolean>('/family/add');
@@ -78,7 +78,7 @@ export function FamilyMembersScreen() {
       icon="account-plus"
       color={AppTheme.appBar.iconColor}
       accessibilityLabel="Add member"
-      onPress={() => void _openForm()}
+      onPress={() => void openForm()}
     />
   );
 
@@ -99,11 +99,11 @@ export function FamilyMembersScreen() {
           </Text>
         </View>
         {(profiles.data ?? []).map((profile) => (
-          <_FamilyMemberTile
+          <FamilyMemberTile
             key={profile.profileId}
             profile={profile}
             switching={switchTo.busy}
-            onEdit={() => void _openForm(profile)}
+            onEdit={() => void openForm(profile)}
             onSwitch={() => {
               if (!profile.isActive) void switchTo.run(profile);
             }}
@@ -112,7 +112,7 @@ export function FamilyMembersScreen() {
         <Button
           {...AppTheme.outlinedButton}
           icon={({ color }) => <AppIcon name="plus" size={18} color={color} />}
-          onPress={() => void _openForm()}
+          onPress={() => void openForm()}
         >
           Add family member
         </Button>
