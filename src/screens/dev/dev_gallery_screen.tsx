@@ -158,7 +158,7 @@ export function DevGalleryScreen() {
               value="12"
               icon="check-circle"
               illustration="completed"
-              accent="#6FBF97"
+              accent={AppTheme.colors.green}
             />
             <KpiCard
               style={styles.kpiCell}
@@ -166,7 +166,7 @@ export function DevGalleryScreen() {
               value="1"
               icon="timer-sand"
               illustration="activeQueue"
-              accent="#E8A86C"
+              accent={AppTheme.colors.apricot}
               onTap={act('Active Queue')}
             />
             <KpiCard
@@ -175,7 +175,7 @@ export function DevGalleryScreen() {
               value="7"
               icon="pill"
               illustration="prescriptions"
-              accent="#9B8FD9"
+              accent={AppTheme.colors.lavender}
               onTap={act('Prescriptions')}
             />
             <KpiCard
@@ -184,7 +184,7 @@ export function DevGalleryScreen() {
               value="3"
               icon="calendar-month"
               illustration="monthVisits"
-              accent="#2D3E75"
+              accent={AppTheme.colors.navy}
             />
           </View>
         </Section>

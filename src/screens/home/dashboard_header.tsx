@@ -11,7 +11,6 @@ import { TarselCareWordmark } from '../../widgets/tarselcare_branding';
 import { greetingName, type DashboardLayout } from './dashboard_logic';
 
 const { colors, typography } = AppTheme;
-const BADGE_RED = '#EF4444';
 
 /** Home's top: the bell with its badge, the illustration and the active profile's card. */
 export function DashboardHeader({
@@ -222,7 +221,7 @@ const styles = StyleSheet.create({
     height: 18,
     borderRadius: 9,
     paddingHorizontal: 4,
-    backgroundColor: BADGE_RED,
+    backgroundColor: colors.badgeRed,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -59,7 +59,7 @@ const FIGURES: readonly {
     value: (s) => s.stats.completedVisits,
     icon: 'check-circle',
     illustration: 'completed',
-    accent: '#6FBF97',
+    accent: colors.green,
   },
   {
     id: 'kpi-active-queue',
@@ -67,7 +67,7 @@ const FIGURES: readonly {
     value: (s) => s.stats.activeQueue,
     icon: 'timer-sand',
     illustration: 'activeQueue',
-    accent: '#E8A86C',
+    accent: colors.apricot,
     to: { tab: '/queues' },
   },
   {
@@ -76,7 +76,7 @@ const FIGURES: readonly {
     value: (s) => s.stats.prescriptions,
     icon: 'pill',
     illustration: 'prescriptions',
-    accent: '#9B8FD9',
+    accent: colors.lavender,
     to: { push: '/records' },
   },
   {
@@ -85,7 +85,7 @@ const FIGURES: readonly {
     value: (s) => s.stats.monthVisits,
     icon: 'calendar-month',
     illustration: 'monthVisits',
-    accent: '#2D3E75',
+    accent: colors.navy,
   },
 ];
 
@@ -103,7 +103,7 @@ export function DashboardScreen() {
   const screen = useDashboard();
   const switcher = useSwitchProfile();
 
-  const _open = (to: Destination) => ('push' in to ? router.push(to.push) : router.go(to.tab));
+  const open = (to: Destination) => ('push' in to ? router.push(to.push) : router.go(to.tab));
 
   let body;
   if (screen.isLoading) {
@@ -128,22 +128,22 @@ export function DashboardScreen() {
           style={[styles.body, { paddingHorizontal: layout.sideMargin }]}
           testID="dashboard-body"
         >
-          <_SectionTitle>Menu</_SectionTitle>
-          <_Grid width={width} layout={layout} aspect={1.05}>
+          <SectionTitle>Menu</SectionTitle>
+          <Grid width={width} layout={layout} aspect={1.05}>
             {MENU.map((tile) => (
               <QuickActionTile
                 key={tile.label}
                 label={tile.label}
                 icon={tile.icon}
                 tone={tile.tone}
-                onTap={() => _open(tile.to)}
+                onTap={() => open(tile.to)}
                 style={styles.fill}
               />
             ))}
-          </_Grid>
+          </Grid>
 
-          <_SectionTitle style={styles.sectionGap}>Overview</_SectionTitle>
-          <_Grid
+          <SectionTitle style={styles.sectionGap}>Overview</SectionTitle>
+          <Grid
             width={width}
             layout={layout}
             aspect={layout.kpiAspect}
@@ -159,15 +159,15 @@ export function DashboardScreen() {
                   icon={figure.icon}
                   illustration={figure.illustration}
                   accent={figure.accent}
-                  onTap={to ? () => _open(to) : undefined}
+                  onTap={to ? () => open(to) : undefined}
                   style={styles.fill}
                 />
               );
             })}
-          </_Grid>
+          </Grid>
 
           <View style={[styles.visitsHeading, styles.sectionGap]}>
-            <_SectionTitle style={[styles.flex, styles.noGap]}>My Upcoming Visits</_SectionTitle>
+            <SectionTitle style={[styles.flex, styles.noGap]}>My Upcoming Visits</SectionTitle>
             <Button
               mode="text"
               textColor={colors.navy}
@@ -200,7 +200,7 @@ export function DashboardScreen() {
   );
 }
 
-function _SectionTitle({ children, style }: { children: string; style?: StyleProp<TextStyle> }) {
+function SectionTitle({ children, style }: { children: string; style?: StyleProp<TextStyle> }) {
   return (
     <Text accessibilityRole="header" aria-level={2} style={[styles.sectionTitle, style]}>
       {children}
@@ -209,7 +209,7 @@ function _SectionTitle({ children, style }: { children: string; style?: StylePro
 }
 
 /** Two columns of cells with a fixed width-to-height ratio. */
-function _Grid({
+function Grid({
   width,
   layout,
   aspect,

@@ -9,7 +9,6 @@ import { StatusBadge } from '../../widgets/status_badge';
 import { statusLabel, visitTimePart } from './dashboard_logic';
 
 const { colors, typography } = AppTheme;
-const VISIT_TINT = '#F4F7FE';
 
 /** Home's next visits as cards, or the card that says there are none. */
 export function UpcomingVisits({
@@ -29,13 +28,13 @@ export function UpcomingVisits({
   return (
     <View style={styles.visitList}>
       {visits.map((visit) => (
-        <_UpcomingVisitCard key={visit.queueId} visit={visit} onTap={() => onOpen(visit)} />
+        <UpcomingVisitCard key={visit.queueId} visit={visit} onTap={() => onOpen(visit)} />
       ))}
     </View>
   );
 }
 
-function _UpcomingVisitCard({ visit, onTap }: { visit: VisitSummary; onTap: () => void }) {
+function UpcomingVisitCard({ visit, onTap }: { visit: VisitSummary; onTap: () => void }) {
   const when = `${visit.slotDateFmt}${visitTimePart(visit.timeText)}`;
   const label = statusLabel(visit.status);
   return (
@@ -44,7 +43,7 @@ function _UpcomingVisitCard({ visit, onTap }: { visit: VisitSummary; onTap: () =
       accessibilityLabel={`Dr. ${visit.doctorName}, ${when}, ${label}`}
       testID="upcoming-visit"
     >
-      <View style={[AppTheme.flatCard(VISIT_TINT), styles.visitCard]}>
+      <View style={[AppTheme.flatCard(colors.cloud), styles.visitCard]}>
         <View style={styles.visitIcon}>
           <DecorativeIcon name="account" size={22} color={colors.navy} />
         </View>
