@@ -28,12 +28,12 @@ export function MrCardScreen({ profileId }: { profileId?: number }) {
   const download = useMrCardDownload();
   const copy = useAction((url: string) => links.copyText(url), { success: 'Profile link copied' });
 
-  const _download = () => {
+  const downloadCard = () => {
     const id = profileId ?? card.data?.profile.profileId;
     if (id !== undefined) void download.run(id);
   };
 
-  const _openProfile = async () => {
+  const openProfile = async () => {
     const url = card.data?.profileUrl ?? '';
     if (!/^https?:\/\//i.test(url)) return;
     try {
@@ -75,14 +75,14 @@ export function MrCardScreen({ profileId }: { profileId?: number }) {
               : icon('file-pdf-box')
           }
           disabled={download.busy}
-          onPress={_download}
+          onPress={downloadCard}
         >
           Download MR ID Card PDF
         </Button>
         <Button
           {...AppTheme.outlinedButton}
           icon={icon('open-in-new')}
-          onPress={() => void _openProfile()}
+          onPress={() => void openProfile()}
         >
           Open public profile page
         </Button>

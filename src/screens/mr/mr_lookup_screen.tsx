@@ -31,7 +31,7 @@ export function publicProfileUrl(mrId: string): string {
 
 type Preview = { title: string; url: string; previewKind: string };
 
-function _Section({ title, children }: { title: string; children: ReactNode }) {
+function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <View style={styles.section}>
       <Text style={styles.sectionTitle}>{title.toUpperCase()}</Text>
@@ -40,7 +40,7 @@ function _Section({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-function _DocumentRow({
+function DocumentRow({
   title,
   date,
   url,
@@ -67,7 +67,7 @@ function _DocumentRow({
   );
 }
 
-function _VisitHistoryTile({ visit, onView }: { visit: MrVisit; onView: (p: Preview) => void }) {
+function VisitHistoryTile({ visit, onView }: { visit: MrVisit; onView: (p: Preview) => void }) {
   const { detail } = visit;
   const expandable = visit.hasDetail;
   const title = visit.departmentName;
@@ -104,13 +104,13 @@ function _VisitHistoryTile({ visit, onView }: { visit: MrVisit; onView: (p: Prev
             ) : null}
             {notes.map(([label, text]) =>
               text !== '' ? (
-                <_Section key={label} title={label}>
+                <Section key={label} title={label}>
                   <Text style={styles.body}>{text}</Text>
-                </_Section>
+                </Section>
               ) : null,
             )}
             {prescriptions.length > 0 ? (
-              <_Section title="Prescriptions">
+              <Section title="Prescriptions">
                 {prescriptions.map((p, i) => (
                   <Text key={i} style={styles.body}>
                     {`${p.medicineName}\n${[p.dosage, p.frequency, p.duration].map((v) => v ?? '—').join(' · ')}${
@@ -118,10 +118,10 @@ function _VisitHistoryTile({ visit, onView }: { visit: MrVisit; onView: (p: Prev
                     }`}
                   </Text>
                 ))}
-              </_Section>
+              </Section>
             ) : null}
             {tests.length > 0 ? (
-              <_Section title="Recommended tests">
+              <Section title="Recommended tests">
                 {tests.map((t, i) => (
                   <Text key={i} style={styles.body}>
                     {`${t.testName}${t.typeLabel !== '' ? ` (${t.typeLabel})` : ''}${
@@ -129,21 +129,21 @@ function _VisitHistoryTile({ visit, onView }: { visit: MrVisit; onView: (p: Prev
                     }`}
                   </Text>
                 ))}
-              </_Section>
+              </Section>
             ) : null}
             {labs.length > 0 ? (
-              <_Section title="Lab results uploaded">
+              <Section title="Lab results uploaded">
                 {labs.map((l, i) => (
-                  <_DocumentRow key={i} {...l} onView={onView} />
+                  <DocumentRow key={i} {...l} onView={onView} />
                 ))}
-              </_Section>
+              </Section>
             ) : null}
             {documents.length > 0 ? (
-              <_Section title="Patient documents">
+              <Section title="Patient documents">
                 {documents.map((d, i) => (
-                  <_DocumentRow key={i} {...d} onView={onView} />
+                  <DocumentRow key={i} {...d} onView={onView} />
                 ))}
-              </_Section>
+              </Section>
             ) : null}
           </View>
         </List.Accordion>
@@ -176,21 +176,21 @@ export function MrLookupScreen({ initialMr }: { initialMr?: string }) {
   const lookup = useMrLookup(search);
   const searching = lookup.isLoading;
 
-  const _search = ({ page = 1, mrId = input }: { page?: number; mrId?: string } = {}) => {
+  const runSearch = ({ page = 1, mrId = input }: { page?: number; mrId?: string } = {}) => {
     const text = mrId.trim();
     if (text === '') return;
     if (search?.mrId === text && search.page === page) void lookup.reload();
     else setSearch({ mrId: text, page });
   };
 
-  const _scanQr = async () => {
+  const scanQr = async () => {
     const scanned = await registry.read(appRouterProvider).pushForResult<string>('/mr-scan');
     if (typeof scanned !== 'string' || scanned.trim() === '') return;
     setInput(scanned);
-    _search({ mrId: scanned });
+    runSearch({ mrId: scanned });
   };
 
-  const _openInBrowser = async () => {
+  const openInBrowser = async () => {
     if (input.trim() === '') return;
     const url = publicProfileUrl(input);
     try {
@@ -200,7 +200,7 @@ export function MrLookupScreen({ initialMr }: { initialMr?: string }) {
     }
   };
 
-  const _viewDocument = async (document: Preview) => {
+  const viewDocument = async (document: Preview) => {
     if (document.previewKind !== 'image') {
       setPreview(document);
       return;
@@ -209,7 +209,7 @@ export function MrLookupScreen({ initialMr }: { initialMr?: string }) {
     setPreview({ ...document, url: (await documentAddress(document.url)) ?? '' });
   };
 
-  const _openDocument = async (url: string) => {
+  const openDocument = async (url: string) => {
     const address = await documentAddress(url);
     if (address === undefined) return;
     try {
@@ -237,7 +237,7 @@ export function MrLookupScreen({ initialMr }: { initialMr?: string }) {
         returnKeyType="search"
         // The keyboard's search action waits for a running search.
         onSubmitEditing={() => {
-          if (!searching) _search();
+          if (!searching) runSearch();
         }}
         left={fieldIcon('card-account-details-outline')}
       />
@@ -245,14 +245,14 @@ export function MrLookupScreen({ initialMr }: { initialMr?: string }) {
         <BusyButton
           label="Search"
           busy={searching}
-          onPress={() => _search()}
+          onPress={() => runSearch()}
           progressTestID="search-progress"
           style={styles.fill}
         />
         <Button
           {...AppTheme.outlinedButton}
           disabled={searching}
-          onPress={() => void _scanQr()}
+          onPress={() => void scanQr()}
           accessibilityLabel="Scan MR QR"
         >
           <DecorativeIcon
@@ -263,7 +263,7 @@ export function MrLookupScreen({ initialMr }: { initialMr?: string }) {
         </Button>
         <Button
           {...AppTheme.outlinedButton}
-          onPress={() => void _openInBrowser()}
+          onPress={() => void openInBrowser()}
           accessibilityLabel="Open in browser"
         >
           <DecorativeIcon name="open-in-new" size={18} color={colors.navy} />
@@ -271,7 +271,7 @@ export function MrLookupScreen({ initialMr }: { initialMr?: string }) {
       </View>
 
       {searching ? <ListSkeleton itemCount={3} itemHeight={72} /> : null}
-      {error !== null ? <ErrorView message={error} onRetry={() => _search()} /> : null}
+      {error !== null ? <ErrorView message={error} onRetry={() => runSearch()} /> : null}
       {profile && page && p ? (
         <View style={styles.result}>
           <View style={[AppTheme.flatCard(), styles.identity]}>
@@ -300,10 +300,10 @@ export function MrLookupScreen({ initialMr }: { initialMr?: string }) {
             </View>
           ) : (
             profile.visits.map((visit, i) => (
-              <_VisitHistoryTile
+              <VisitHistoryTile
                 key={`${page.currentPage}-${i}`}
                 visit={visit}
-                onView={(document) => void _viewDocument(document)}
+                onView={(document) => void viewDocument(document)}
               />
             ))
           )}
@@ -312,7 +312,9 @@ export function MrLookupScreen({ initialMr }: { initialMr?: string }) {
               <Button
                 {...AppTheme.outlinedButton}
                 disabled={page.currentPage < 2 || searching}
-                onPress={() => _search({ page: page.currentPage - 1, mrId: search?.mrId ?? input })}
+                onPress={() =>
+                  runSearch({ page: page.currentPage - 1, mrId: search?.mrId ?? input })
+                }
               >
                 Previous
               </Button>
@@ -320,7 +322,9 @@ export function MrLookupScreen({ initialMr }: { initialMr?: string }) {
               <Button
                 {...AppTheme.outlinedButton}
                 disabled={page.currentPage >= page.totalPages || searching}
-                onPress={() => _search({ page: page.currentPage + 1, mrId: search?.mrId ?? input })}
+                onPress={() =>
+                  runSearch({ page: page.currentPage + 1, mrId: search?.mrId ?? input })
+                }
               >
                 Next
               </Button>
@@ -355,7 +359,7 @@ export function MrLookupScreen({ initialMr }: { initialMr?: string }) {
             <Button
               {...AppTheme.outlinedButton}
               icon="file-pdf-box"
-              onPress={() => void _openDocument(preview.url)}
+              onPress={() => void openDocument(preview.url)}
             >
               Open PDF
             </Button>
@@ -366,7 +370,7 @@ export function MrLookupScreen({ initialMr }: { initialMr?: string }) {
             <Button
               {...AppTheme.outlinedButton}
               icon="open-in-new"
-              onPress={() => preview && void _openDocument(preview.url)}
+              onPress={() => preview && void openDocument(preview.url)}
             >
               Open document
             </Button>

@@ -13,7 +13,7 @@ export function MrQrScanScreen({ onResult }: { onResult: (mrId: string) => void 
   const Scanner = useRegistry().read(platformServicesProvider).qrScanner;
   const taken = useRef(false);
 
-  const _onDetect = (rawTexts: readonly string[]) => {
+  const onDetect = (rawTexts: readonly string[]) => {
     // Two codes in one moment close the scanner once.
     if (taken.current) return;
     const raw = rawTexts.find((text) => text.trim() !== '');
@@ -27,7 +27,7 @@ export function MrQrScanScreen({ onResult }: { onResult: (mrId: string) => void 
   return (
     <Screen title="Scan MR QR" scroll={false}>
       <View style={styles.camera}>
-        <Scanner onCodes={_onDetect} />
+        <Scanner onCodes={onDetect} />
       </View>
       <Text style={styles.hint}>Align the QR code from a TarselCare MR card inside the frame.</Text>
     </Screen>
