@@ -14,9 +14,8 @@ import { ErrorView } from '../../widgets/loading_view';
 import { Screen } from '../../widgets/screen';
 
 const { colors } = AppTheme;
-const NAVY = '#2D3E75';
 
-export function _iconFor(type: string): IconName {
+function iconFor(type: string): IconName {
   switch (type) {
     case 'booking':
       return 'calendar-check';
@@ -72,7 +71,7 @@ export function NotificationsScreen() {
 
   const markAll = useAction(() => notifier.markAllRead());
 
-  const _open = async (item: PatientNotification) => {
+  const open = async (item: PatientNotification) => {
     // Undefined also when the page closed meanwhile or the read mark failed (a red snack bar).
     const target = await rows.run(
       String(item.id),
@@ -92,7 +91,7 @@ export function NotificationsScreen() {
   if (state.isLoading && state.items.length === 0) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={NAVY} accessibilityLabel="Loading" />
+        <ActivityIndicator size="large" color={colors.navy} accessibilityLabel="Loading" />
       </View>
     );
   } else if (failure !== null) {
@@ -100,7 +99,7 @@ export function NotificationsScreen() {
   } else if (state.items.length === 0) {
     body = (
       <View style={styles.centre}>
-        <DecorativeIcon name="bell-outline" size={64} color="#CBD5E1" />
+        <DecorativeIcon name="bell-outline" size={64} color={colors.silver} />
         <Text style={styles.emptyTitle}>No notifications yet</Text>
         <Text style={styles.emptyLine}>Booking updates and results will appear here.</Text>
       </View>
@@ -109,11 +108,11 @@ export function NotificationsScreen() {
     body = (
       <View style={styles.list}>
         {state.items.map((item) => (
-          <_NotificationTile
+          <NotificationTile
             key={item.id}
             item={item}
             busy={rows.isBusy(String(item.id))}
-            onTap={() => void _open(item)}
+            onTap={() => void open(item)}
           />
         ))}
       </View>
@@ -128,7 +127,7 @@ export function NotificationsScreen() {
         state.unreadCount > 0 ? (
           <Button
             mode="text"
-            textColor={NAVY}
+            textColor={colors.navy}
             labelStyle={styles.markAll}
             disabled={markAll.busy}
             onPress={() => void markAll.run()}
@@ -144,7 +143,7 @@ export function NotificationsScreen() {
   );
 }
 
-function _NotificationTile({
+function NotificationTile({
   item,
   busy,
   onTap,
@@ -167,7 +166,7 @@ function _NotificationTile({
       testID={`notification-${item.id}`}
     >
       <View style={styles.iconBox}>
-        <DecorativeIcon name={_iconFor(item.type)} size={22} color={NAVY} />
+        <DecorativeIcon name={iconFor(item.type)} size={22} color={colors.navy} />
       </View>
       <View style={styles.textColumn}>
         <View style={styles.titleRow}>
@@ -195,11 +194,11 @@ function _NotificationTile({
 
 const styles = StyleSheet.create({
   centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyTitle: { ...AppTheme.font(600), fontSize: 16, color: '#64748B', marginTop: 16 },
+  emptyTitle: { ...AppTheme.font(600), fontSize: 16, color: colors.steel, marginTop: 16 },
   emptyLine: {
     ...AppTheme.font(500),
     fontSize: 13,
-    color: '#94A3B8',
+    color: colors.ash,
     marginTop: 8,
     textAlign: 'center',
   },
@@ -212,14 +211,14 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: AppTheme.withOpacity(colors.hairline, 0.6),
   },
-  tileUnread: { backgroundColor: AppTheme.withOpacity(NAVY, 0.06) },
+  tileUnread: { backgroundColor: AppTheme.withOpacity(colors.navy, 0.06) },
   tileRead: { backgroundColor: colors.white },
   tilePressed: { opacity: 0.85 },
   iconBox: {
     width: 44,
     height: 44,
     borderRadius: 12,
-    backgroundColor: AppTheme.withOpacity(NAVY, 0.12),
+    backgroundColor: AppTheme.withOpacity(colors.navy, 0.12),
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -228,14 +227,14 @@ const styles = StyleSheet.create({
   title: { flex: 1, fontSize: 15, lineHeight: 20, color: colors.ink },
   titleUnread: { ...AppTheme.font(700) },
   titleRead: { ...AppTheme.font(600) },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: NAVY },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.navy },
   message: {
     ...AppTheme.font(500),
     fontSize: 13,
     lineHeight: Math.round(13 * 1.35),
-    color: '#475569',
+    color: colors.graphite,
     marginTop: 4,
   },
-  date: { ...AppTheme.font(500), fontSize: 12, color: '#94A3B8', marginTop: 6 },
-  markAll: { ...AppTheme.typography.labelLarge, color: NAVY },
+  date: { ...AppTheme.font(500), fontSize: 12, color: colors.ash, marginTop: 6 },
+  markAll: { ...AppTheme.typography.labelLarge, color: colors.navy },
 });
