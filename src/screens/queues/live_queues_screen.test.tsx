@@ -4,7 +4,7 @@ import { ApiException } from '../../core/api/api_exception';
 import { Appointment, AppointmentDetail } from '../../models/appointment';
 import { appointmentRepositoryProvider } from '../../providers/app_providers';
 import { renderScreen } from '../../testing/render';
-import { _tokenLabel, _waitText, LiveQueuesScreen, QUEUE_REFRESH_MS } from './live_queues_screen';
+import { tokenLabel, waitText, LiveQueuesScreen, QUEUE_REFRESH_MS } from './live_queues_screen';
 
 const visit = (queueId: number, fields: Record<string, unknown> = {}) =>
   Appointment.fromJson({
@@ -68,9 +68,7 @@ describe('labels', () => {
     ['  ent ', 4, 'E-4'],
     ['   ', 7, 'Q-7'],
   ])('token of department %j, number %d', (department, number, label) => {
-    expect(_tokenLabel(visit(1, { department_name: department, queue_number: number }))).toBe(
-      label,
-    );
+    expect(tokenLabel(visit(1, { department_name: department, queue_number: number }))).toBe(label);
   });
 
   test.each([
@@ -78,7 +76,7 @@ describe('labels', () => {
     ['', 15, '~ 15 mins'],
     ['About 20 min', 0, 'About 20 min'],
   ])('wait text of %j and %d minutes', (fmt, mins, text) => {
-    expect(_waitText(visit(1, { estimated_wait_fmt: fmt, estimated_wait_mins: mins }))).toBe(text);
+    expect(waitText(visit(1, { estimated_wait_fmt: fmt, estimated_wait_mins: mins }))).toBe(text);
   });
 });
 

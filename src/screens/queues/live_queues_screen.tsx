@@ -18,22 +18,21 @@ import { StatusBadge } from '../../widgets/status_badge';
 const { colors, typography } = AppTheme;
 
 export { QUEUE_REFRESH_MS } from '../../queries/queues';
-const WARM = '#D97742';
 
 /** "M-12": the department's first letter ("Q" without one), then the queue number. */
-export function _tokenLabel(appointment: Appointment): string {
+export function tokenLabel(appointment: Appointment): string {
   const department = appointment.departmentName.trim();
   const letter = department === '' ? 'Q' : department.charAt(0).toUpperCase();
   return `${letter}-${appointment.queueNumber}`;
 }
 
-export function _waitText(appointment: Appointment): string {
+export function waitText(appointment: Appointment): string {
   if (appointment.estimatedWaitFmt !== '') return appointment.estimatedWaitFmt;
   if (appointment.estimatedWaitMins < 1) return 'Any moment now';
   return `~ ${appointment.estimatedWaitMins} mins`;
 }
 
-function _MetricTile({ label, value }: { label: string; value: string }) {
+function MetricTile({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.metric}>
       <Text style={styles.caption}>{label}</Text>
@@ -42,7 +41,7 @@ function _MetricTile({ label, value }: { label: string; value: string }) {
   );
 }
 
-function _InfoLine({ label, value }: { label: string; value: string }) {
+function InfoLine({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.infoLine}>
       <Text style={[styles.caption, styles.infoLabel]}>{label}</Text>
@@ -51,7 +50,7 @@ function _InfoLine({ label, value }: { label: string; value: string }) {
   );
 }
 
-function _PrimaryQueuePanel({
+function PrimaryQueuePanel({
   appointment,
   detail,
   onOpen,
@@ -71,14 +70,14 @@ function _PrimaryQueuePanel({
         <StatusBadge label={appointment.statusLabel} status={appointment.queueStatus} />
       </View>
       <View style={styles.metrics}>
-        <_MetricTile label="Token number" value={_tokenLabel(appointment)} />
-        <_MetricTile label="Patients ahead" value={String(appointment.patientsAhead)} />
+        <MetricTile label="Token number" value={tokenLabel(appointment)} />
+        <MetricTile label="Patients ahead" value={String(appointment.patientsAhead)} />
       </View>
       <View style={styles.wait}>
-        <DecorativeIcon name="clock-outline" size={20} color={WARM} />
+        <DecorativeIcon name="clock-outline" size={20} color={colors.terracotta} />
         <View style={styles.fill}>
           <Text style={styles.caption}>Estimated wait time</Text>
-          <Text style={styles.waitValue}>{_waitText(appointment)}</Text>
+          <Text style={styles.waitValue}>{waitText(appointment)}</Text>
         </View>
         {appointment.estimatedCallFmt !== '' ? (
           <View style={styles.call}>
@@ -89,9 +88,9 @@ function _PrimaryQueuePanel({
       </View>
       {steps.length > 0 ? <CompactVisitStepper steps={steps} /> : null}
       <View>
-        <_InfoLine label="MR-ID" value={appointment.mrId} />
-        <_InfoLine label="Patient" value={appointment.patientName} />
-        <_InfoLine
+        <InfoLine label="MR-ID" value={appointment.mrId} />
+        <InfoLine label="Patient" value={appointment.patientName} />
+        <InfoLine
           label="Date & time"
           value={`${appointment.slotDateFmt} · ${appointment.timeRange}`}
         />
@@ -108,7 +107,7 @@ function _PrimaryQueuePanel({
   );
 }
 
-function _CompactQueueRow({
+function CompactQueueRow({
   appointment,
   onOpen,
 }: {
@@ -173,7 +172,7 @@ export function LiveQueuesScreen() {
         </View>
       ) : (
         <View style={styles.list}>
-          <_PrimaryQueuePanel
+          <PrimaryQueuePanel
             appointment={first}
             detail={queues.data?.detail}
             onOpen={() => open(first)}
@@ -184,7 +183,7 @@ export function LiveQueuesScreen() {
                 Other active visits
               </Text>
               {others.map((appointment) => (
-                <_CompactQueueRow
+                <CompactQueueRow
                   key={appointment.queueId}
                   appointment={appointment}
                   onOpen={() => open(appointment)}
@@ -227,7 +226,7 @@ const styles = StyleSheet.create({
   metrics: { flexDirection: 'row', gap: 10 },
   metric: {
     flex: 1,
-    backgroundColor: '#EEF3FA',
+    backgroundColor: colors.paleBlue,
     borderWidth: 1,
     borderColor: colors.hairline,
     borderRadius: 10,
@@ -240,11 +239,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
-    backgroundColor: AppTheme.withOpacity('#FFF4E0', 0.65),
+    backgroundColor: AppTheme.withOpacity(colors.cream, 0.65),
     borderRadius: 10,
     padding: 12,
   },
-  waitValue: { ...typography.titleSmall, color: WARM },
+  waitValue: { ...typography.titleSmall, color: colors.terracotta },
   call: { alignItems: 'flex-end' },
   callValue: { ...typography.titleSmall, ...AppTheme.font(800), color: colors.ink },
   infoLine: { flexDirection: 'row', alignItems: 'baseline', marginBottom: 4 },
