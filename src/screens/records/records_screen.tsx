@@ -19,12 +19,10 @@ import { Screen } from '../../widgets/screen';
 import { ListSkeleton } from '../../widgets/shimmer_skeleton';
 
 const { colors } = AppTheme;
-const LAVENDER = '#9B8FD9';
-const MUTED = '#6B8299';
 
 type IconName = ComponentProps<typeof DecorativeIcon>['name'];
 
-function _ScanActionTile({
+function ScanActionTile({
   title,
   subtitle,
   icon,
@@ -62,13 +60,13 @@ export function RecordsScreen() {
 
   const { data, error, isLoading, reload } = useVisitRecords();
 
-  const _openScan = (type: PatientDocumentType) => {
+  const openScan = (type: PatientDocumentType) => {
     haptics.mediumImpact();
     router.push(`/scan?type=${type}`);
   };
 
   // Each download has its own key, so several can run and each button keeps its spinner.
-  const _download = (fetch: () => Promise<string>, key: string) => {
+  const download = (fetch: () => Promise<string>, key: string) => {
     haptics.mediumImpact();
     void busy.run(
       key,
@@ -80,7 +78,7 @@ export function RecordsScreen() {
     );
   };
 
-  const _buildRecordCard = (appointment: Appointment) => {
+  const buildRecordCard = (appointment: Appointment) => {
     const { consultationId, queueId } = appointment;
     const rxKey = `rx_${queueId}`;
     const testKey = `test_${queueId}`;
@@ -114,7 +112,7 @@ export function RecordsScreen() {
                   icon="download"
                   busy={busy.isBusy(rxKey)}
                   onPressed={() =>
-                    _download(
+                    download(
                       async () =>
                         (await registry.read(documentServiceProvider)).downloadPrescriptionPdf(
                           consultationId,
@@ -131,7 +129,7 @@ export function RecordsScreen() {
                   outlined
                   busy={busy.isBusy(testKey)}
                   onPressed={() =>
-                    _download(
+                    download(
                       async () =>
                         (await registry.read(documentServiceProvider)).downloadTestPdf(
                           consultationId,
@@ -159,19 +157,19 @@ export function RecordsScreen() {
         <Text style={styles.intro}>
           Prescriptions, lab tests, and scanned documents for your care team.
         </Text>
-        <_ScanActionTile
+        <ScanActionTile
           title="Scan prescription"
           subtitle="Capture a paper prescription with your camera"
           icon="pill"
           color={colors.navy}
-          onTap={() => _openScan('prescription')}
+          onTap={() => openScan('prescription')}
         />
-        <_ScanActionTile
+        <ScanActionTile
           title="Scan test report"
           subtitle="Upload lab or imaging reports for review"
           icon="flask-outline"
-          color={LAVENDER}
-          onTap={() => _openScan('test')}
+          color={colors.lavender}
+          onTap={() => openScan('test')}
         />
         <View style={styles.headingRow}>
           <Text accessibilityRole="header" aria-level={2} style={styles.heading}>
@@ -186,7 +184,7 @@ export function RecordsScreen() {
             </Text>
           </View>
         ) : (
-          <View>{records.map(_buildRecordCard)}</View>
+          <View>{records.map(buildRecordCard)}</View>
         )}
         <View style={styles.end} />
       </>
@@ -223,8 +221,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   tileTitle: { ...AppTheme.font(800), fontSize: 14, color: colors.ink },
-  tileSubtitle: { ...AppTheme.font(500), fontSize: 12, color: MUTED },
-  intro: { ...AppTheme.typography.bodyLarge, color: MUTED, lineHeight: Math.round(14 * 1.45) },
+  tileSubtitle: { ...AppTheme.font(500), fontSize: 12, color: colors.slate },
+  intro: {
+    ...AppTheme.typography.bodyLarge,
+    color: colors.slate,
+    lineHeight: Math.round(14 * 1.45),
+  },
   headingRow: {
     flexDirection: 'row',
     alignItems: 'baseline',
@@ -232,13 +234,13 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
   heading: { ...AppTheme.font(800), fontSize: 16, color: colors.ink },
-  count: { ...AppTheme.font(600), fontSize: 12, color: MUTED },
-  emptyText: { ...AppTheme.typography.bodyLarge, color: MUTED, flex: 1 },
+  count: { ...AppTheme.font(600), fontSize: 12, color: colors.slate },
+  emptyText: { ...AppTheme.typography.bodyLarge, color: colors.slate, flex: 1 },
   recordGap: { marginBottom: 10 },
   recordCard: { ...AppTheme.flatCard(), padding: 14, gap: 12 },
   recordHead: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   patient: { ...AppTheme.font(800), fontSize: 15, color: colors.ink },
-  doctor: { ...AppTheme.font(500), fontSize: 13, color: MUTED },
+  doctor: { ...AppTheme.font(500), fontSize: 13, color: colors.slate },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   end: { height: 24 },
 });
