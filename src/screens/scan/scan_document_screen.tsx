@@ -29,7 +29,7 @@ export type ScanDocumentScreenProps = {
   onUploaded: () => void;
 };
 
-function _ScanActionTile({
+function ScanActionTile({
   icon,
   label,
   onPressed,
@@ -54,7 +54,7 @@ function _ScanActionTile({
   );
 }
 
-function _VisitLine({ visit, second }: { visit: ActiveConsultation; second: string }) {
+function VisitLine({ visit, second }: { visit: ActiveConsultation; second: string }) {
   return (
     <View style={styles.visitLine}>
       <View style={styles.visitIcon}>
@@ -70,7 +70,7 @@ function _VisitLine({ visit, second }: { visit: ActiveConsultation; second: stri
   );
 }
 
-function _VisitSheet({
+function VisitSheet({
   visits,
   onPick,
   onDismiss,
@@ -94,7 +94,7 @@ function _VisitSheet({
             onPress={() => onPick(visit)}
             style={({ pressed }) => [styles.sheetRow, pressed && styles.pressed]}
           >
-            <_VisitLine visit={visit} second={`Dr. ${visit.doctorName} · ${visit.slotDateFmt}`} />
+            <VisitLine visit={visit} second={`Dr. ${visit.doctorName} · ${visit.slotDateFmt}`} />
           </Pressable>
         ))}
       </SafeAreaView>
@@ -123,7 +123,7 @@ export function ScanDocumentScreen({
   const selected =
     chosen === undefined ? selectVisit(visits, { consultationId, queueId }) : (chosen ?? undefined);
 
-  const _capture = useAction(async (source: ImageSource) => {
+  const capture = useAction(async (source: ImageSource) => {
     if (source === 'camera') {
       const permission = await imagePicker.requestCameraPermission();
       if (permission !== 'granted') {
@@ -135,11 +135,11 @@ export function ScanDocumentScreen({
     if (image) setPhoto(image);
   });
 
-  const _pickVisit = () => {
+  const pickVisit = () => {
     if (visits.length > 0) setSheetOpen(true);
   };
 
-  const _upload = useAction(async () => {
+  const uploadPhoto = useAction(async () => {
     if (!selected) {
       // Choosing is always possible when there is something to choose from.
       if (visits.length > 0) {
@@ -178,13 +178,13 @@ export function ScanDocumentScreen({
           {selected ? (
             <View style={styles.selectedRow}>
               <View style={styles.fill}>
-                <_VisitLine
+                <VisitLine
                   visit={selected}
                   second={`Dr. ${selected.doctorName} · ${selected.departmentName}`}
                 />
               </View>
               {visits.length >= 2 ? (
-                <Button mode="text" textColor={colors.navy} onPress={_pickVisit}>
+                <Button mode="text" textColor={colors.navy} onPress={pickVisit}>
                   Change
                 </Button>
               ) : null}
@@ -202,7 +202,7 @@ export function ScanDocumentScreen({
             <View style={styles.pair}>
               <Button
                 {...AppTheme.outlinedButton}
-                disabled={_upload.busy}
+                disabled={uploadPhoto.busy}
                 onPress={() => setPhoto(undefined)}
                 style={[AppTheme.outlinedButton.style, styles.fill]}
                 contentStyle={styles.tall}
@@ -211,13 +211,13 @@ export function ScanDocumentScreen({
               </Button>
               <Button
                 {...AppTheme.filledButton}
-                disabled={_upload.busy}
-                onPress={() => void _upload.run()}
+                disabled={uploadPhoto.busy}
+                onPress={() => void uploadPhoto.run()}
                 style={[AppTheme.filledButton.style, styles.fill, styles.navy]}
                 contentStyle={styles.tall}
                 accessibilityLabel="Upload"
               >
-                {_upload.busy ? (
+                {uploadPhoto.busy ? (
                   <ActivityIndicator size={18} color={colors.white} testID="upload-spinner" />
                 ) : (
                   'Upload'
@@ -227,16 +227,16 @@ export function ScanDocumentScreen({
           </>
         ) : (
           <>
-            <_ScanActionTile
+            <ScanActionTile
               icon="camera-outline"
               label="Take photo"
-              onPressed={() => void _capture.run('camera')}
+              onPressed={() => void capture.run('camera')}
             />
-            <_ScanActionTile
+            <ScanActionTile
               icon="image-multiple-outline"
               label="Choose from gallery"
               outlined
-              onPressed={() => void _capture.run('gallery')}
+              onPressed={() => void capture.run('gallery')}
             />
           </>
         )}
@@ -247,7 +247,7 @@ export function ScanDocumentScreen({
     <Screen title={info.title} contentStyle={styles.content}>
       {body}
       {sheetOpen ? (
-        <_VisitSheet
+        <VisitSheet
           visits={visits}
           onDismiss={() => setSheetOpen(false)}
           onPick={(visit) => {
