@@ -32,18 +32,18 @@ export const OTHER_ACCOUNT_TEXT =
   'Quick login can only be switched on for the account signed in on this phone.';
 
 /** One snack bar with the text. */
-function _snack(text: string): void {
+function snack(text: string): void {
   showAppSnackBar(text);
 }
 
 /** Writes a failure to the debug log: its name and message only, never a request. */
-function _log(error: unknown): void {
+function log(error: unknown): void {
   console.log(
     `Settings error: ${error instanceof Error ? `${error.name}: ${error.message}` : 'unknown error'}`,
   );
 }
 
-function _IconBox({ icon, color }: { icon: IconName; color: string }) {
+function IconBox({ icon, color }: { icon: IconName; color: string }) {
   return (
     <View style={[styles.iconBox, { backgroundColor: AppTheme.withOpacity(color, 0.12) }]}>
       <DecorativeIcon name={icon} size={22} color={color} />
@@ -52,7 +52,7 @@ function _IconBox({ icon, color }: { icon: IconName; color: string }) {
 }
 
 /** A menu row: a pressable flat card with the icon box, title, subtitle and a trailing icon. */
-function _SettingsTile(props: {
+function SettingsTile(props: {
   title: string;
   subtitle: string;
   icon: IconName;
@@ -67,7 +67,7 @@ function _SettingsTile(props: {
         style={[AppTheme.flatCard(), styles.tile]}
         {...(props.expanded !== undefined && { accessibilityState: { expanded: props.expanded } })}
       >
-        <_IconBox icon={props.icon} color={props.color} />
+        <IconBox icon={props.icon} color={props.color} />
         <View style={styles.tileText}>
           <Text style={styles.tileTitle}>{props.title}</Text>
           <Text style={styles.tileSubtitle}>{props.subtitle}</Text>
@@ -116,7 +116,7 @@ function FormFade({ visible, children }: { visible: boolean; children: ReactNode
   );
 }
 
-function _PasswordField(props: {
+function PasswordField(props: {
   label: string;
   icon: IconName;
   value: string;
@@ -205,9 +205,9 @@ export function SettingsScreen() {
   const quickLogin = useQuickLoginSetting();
   const enableQuickLogin = useEnableQuickLogin();
   const disableQuickLogin = useDisableQuickLogin();
-  const changePassword = useChangePassword(_log);
+  const changePassword = useChangePassword(log);
 
-  const _promptForCredentials = (initialLogin: string, locked: boolean) =>
+  const promptForCredentials = (initialLogin: string, locked: boolean) =>
     new Promise<{ login: string; password: string } | null>((resolve) => {
       setPrompt({
         initialLogin,
@@ -226,7 +226,7 @@ export function SettingsScreen() {
       return;
     }
     const last = await biometric.lastLogin().catch(() => null);
-    const entered = await _promptForCredentials(last ?? '', !!last);
+    const entered = await promptForCredentials(last ?? '', !!last);
     if (!entered) return;
     const login = entered.login.trim();
     const password = entered.password;
@@ -240,14 +240,14 @@ export function SettingsScreen() {
     await enableQuickLogin.run({ login, password });
   });
 
-  const _changePassword = async () => {
+  const submitPasswordChange = async () => {
     if (changePassword.busy) return;
     if (newPassword.length < 8) {
-      _snack('New password must be at least 8 characters');
+      snack('New password must be at least 8 characters');
       return;
     }
     if (newPassword !== confirmPassword) {
-      _snack('Passwords do not match');
+      snack('Passwords do not match');
       return;
     }
     const done = await changePassword.run({ currentPassword, newPassword, confirmPassword });
@@ -266,7 +266,7 @@ export function SettingsScreen() {
       await signOut(registry, () => router.go('/login'));
     } catch (error) {
       // The cookies are gone or the server refused; either way this account's pages close.
-      _log(error);
+      log(error);
       router.go('/login');
     }
   });
@@ -278,28 +278,28 @@ export function SettingsScreen() {
         <Text style={styles.subheading}>Account, records, and security</Text>
       </View>
 
-      <_SettingsTile
+      <SettingsTile
         title="Family members"
         subtitle="Add, edit, and switch between family profiles"
         icon="account-group-outline"
         color={colors.navy}
         onTap={() => router.push('/family')}
       />
-      <_SettingsTile
+      <SettingsTile
         title="Digital MR ID Card"
         subtitle="QR code and downloadable MR card PDF"
         icon="qrcode"
         color={colors.navy}
         onTap={() => router.push('/mr-card')}
       />
-      <_SettingsTile
+      <SettingsTile
         title="MR-ID lookup"
         subtitle="Search any MR-ID for visit history"
         icon="magnify"
         color={colors.mint}
         onTap={() => router.push('/mr-lookup')}
       />
-      <_SettingsTile
+      <SettingsTile
         title="Medical records"
         subtitle="Prescriptions, documents, and visit history"
         icon="file-document-outline"
@@ -309,7 +309,7 @@ export function SettingsScreen() {
 
       {quickLogin.data?.canAuthenticate ? (
         <View style={[AppTheme.flatCard(), styles.tile]}>
-          <_IconBox icon="fingerprint" color={colors.navy} />
+          <IconBox icon="fingerprint" color={colors.navy} />
           <View style={styles.tileText} {...hiddenFromAccessibility}>
             <Text style={styles.tileTitle}>Biometric login</Text>
             <Text style={styles.tileSubtitle}>Use fingerprint or face unlock on this device</Text>
@@ -326,7 +326,7 @@ export function SettingsScreen() {
       ) : null}
       <VisitReminderRow />
 
-      <_SettingsTile
+      <SettingsTile
         title="Change password"
         subtitle="Update your account password"
         icon="lock-outline"
@@ -337,19 +337,19 @@ export function SettingsScreen() {
       />
       <FormFade visible={formOpen}>
         <View style={[AppTheme.flatCard(), styles.form]}>
-          <_PasswordField
+          <PasswordField
             label="Current password"
             icon="key-outline"
             value={currentPassword}
             onChangeText={setCurrentPassword}
           />
-          <_PasswordField
+          <PasswordField
             label="New password"
             icon="lock-outline"
             value={newPassword}
             onChangeText={setNewPassword}
           />
-          <_PasswordField
+          <PasswordField
             label="Confirm password"
             icon="shield-check-outline"
             value={confirmPassword}
@@ -358,21 +358,21 @@ export function SettingsScreen() {
           <BusyButton
             label="Update password"
             busy={changePassword.busy}
-            onPress={() => void _changePassword()}
+            onPress={() => void submitPasswordChange()}
             progressTestID="password-progress"
             style={styles.updateButton}
           />
         </View>
       </FormFade>
 
-      <_SettingsTile
+      <SettingsTile
         title="About the app"
         subtitle="TarselCare Health App · Kestrin ICT Tarsel"
         icon="information-outline"
         color={colors.deepNavy}
         onTap={() => router.push('/about')}
       />
-      <_SettingsTile
+      <SettingsTile
         title="Server"
         subtitle={AppConfig.resolvedBaseUrl}
         icon="web"
