@@ -29,7 +29,6 @@ export const NO_ROOM_TEXT = 'Bad state: Video room is not available for this vis
 export const KICKSTART_DELAYS_MS = [400, 1200, 2500] as const;
 export const LEAVE_STEP_LIMIT_MS = 2000;
 const SCRIPT_LIMIT_MS = 2000;
-const GREEN = '#6FBF97';
 
 export type VideoConsultScreenProps = {
   /** Handed over by the visit page when it already fetched the room. */
@@ -46,7 +45,7 @@ interface PageSlot {
 }
 
 /** The doctor's name as the room shows it, or the generic label. */
-export function _doctorLabel(session: VideoSession | undefined): string {
+function doctorLabel(session: VideoSession | undefined): string {
   const name = session?.partnerDisplayName.trim() ?? '';
   return name === '' ? 'Video consultation' : name;
 }
@@ -54,7 +53,7 @@ export function _doctorLabel(session: VideoSession | undefined): string {
 // expo-blur's intensity maps to 0.2 px of blur per step: 40 gives the sigma of 8.
 const TOP_BAR_BLUR = 40;
 
-function _TopBar({
+function TopBar({
   label,
   onLeave,
   behind,
@@ -83,8 +82,8 @@ function _TopBar({
         <Svg width="100%" height="100%">
           <Defs>
             <LinearGradient id="topBarFade" x1="0" y1="0" x2="0" y2="1">
-              <Stop offset="0" stopColor="#000000" stopOpacity={0.5} />
-              <Stop offset="1" stopColor="#000000" stopOpacity={0} />
+              <Stop offset="0" stopColor={colors.black} stopOpacity={0.5} />
+              <Stop offset="1" stopColor={colors.black} stopOpacity={0} />
             </LinearGradient>
           </Defs>
           <Rect x="0" y="0" width="100%" height="100%" fill="url(#topBarFade)" />
@@ -114,7 +113,7 @@ function _TopBar({
   );
 }
 
-function _ErrorPanel({
+function ErrorPanel({
   message,
   onRetry,
   onOpenSettings,
@@ -196,19 +195,19 @@ export function VideoConsultScreen({
   };
 
   /** Close message, then about:blank, each within its time limit; nothing here may fail. */
-  const _disconnectPage = async (handle: WebPageHandle | null) => {
+  const disconnectPage = async (handle: WebPageHandle | null) => {
     if (!handle) return;
     await settleWithin(handle.runScript(CLOSE_SCRIPT, LEAVE_STEP_LIMIT_MS), LEAVE_STEP_LIMIT_MS);
     await settleWithin(handle.loadBlank(LEAVE_STEP_LIMIT_MS), LEAVE_STEP_LIMIT_MS);
   };
 
-  const _disconnectCall = async (handle: WebPageHandle | null) => {
+  const disconnectCall = async (handle: WebPageHandle | null) => {
     if (endedRef.current && !handle) return;
     endedRef.current = true;
-    await _disconnectPage(handle);
+    await disconnectPage(handle);
   };
 
-  const _prepareVideoPage = async () => {
+  const prepareVideoPage = async () => {
     const first = currentRef.current;
     if (!first) return;
     await settleWithin(first.runScript(HIDE_INTERFACE_SCRIPT, SCRIPT_LIMIT_MS), SCRIPT_LIMIT_MS);
@@ -217,25 +216,25 @@ export function VideoConsultScreen({
     await settleWithin(still.runScript(START_SCRIPT, SCRIPT_LIMIT_MS), SCRIPT_LIMIT_MS);
   };
 
-  const _scheduleKickstart = () => {
-    void _prepareVideoPage();
+  const scheduleKickstart = () => {
+    void prepareVideoPage();
     for (const delay of KICKSTART_DELAYS_MS) {
       const timer = setTimeout(() => {
         timers.current.delete(timer);
-        if (mounted.current && !endedRef.current) void _prepareVideoPage();
+        if (mounted.current && !endedRef.current) void prepareVideoPage();
       }, delay);
       timers.current.add(timer);
     }
   };
 
-  const _initWebView = (resolved: VideoSession) => {
+  const initWebView = (resolved: VideoSession) => {
     const url = cleanVideoJoinUrl(resolved.videoJoinUrl);
     const key = nextKey.current++;
     activeKey.current = key;
     setSlots((all) => [...all, { key, url, retired: false }]);
   };
 
-  const _bootstrap = async () => {
+  const bootstrap = async () => {
     const thisRun = ++run.current;
     const stale = () => !mounted.current || run.current !== thisRun;
     try {
@@ -256,7 +255,7 @@ export function VideoConsultScreen({
       }
       if (!resolved.isUsable) throw new Error(NO_ROOM_TEXT);
       setSessionLoading(false);
-      _initWebView(resolved);
+      initWebView(resolved);
     } catch (e) {
       if (stale()) return;
       setError(errorText(e));
@@ -272,7 +271,7 @@ export function VideoConsultScreen({
     registry.read(appRouterProvider).pop();
   };
 
-  const _leaveCall = async () => {
+  const leaveCall = async () => {
     if (!endedRef.current) {
       registry.read(hapticsProvider).mediumImpact();
       const handle = currentRef.current;
@@ -283,7 +282,7 @@ export function VideoConsultScreen({
       setSessionLoading(false);
       setPageLoading(false);
       leaving.current = (async () => {
-        await _disconnectCall(handle);
+        await disconnectCall(handle);
         dropSlot(key);
         await settleWithin(screenChrome.restoreEdgeToEdge(), LEAVE_STEP_LIMIT_MS);
       })();
@@ -293,7 +292,7 @@ export function VideoConsultScreen({
     popOnce();
   };
 
-  const _retry = async () => {
+  const retry = async () => {
     setError(null);
     setSettingsOffered(false);
     if (!givenSession) setSessionLoading(true);
@@ -302,18 +301,18 @@ export function VideoConsultScreen({
     const key = retireActive();
     makeCurrent(null);
     // The old page lets go of camera and microphone before a new one asks for them.
-    await _disconnectPage(handle);
+    await disconnectPage(handle);
     dropSlot(key);
     if (!mounted.current) return;
     endedRef.current = false;
     setEnded(false);
-    await _bootstrap();
+    await bootstrap();
   };
 
   // The handlers below are read through a ref, so the web view's callbacks stay stable.
-  const live = useRef({ _leaveCall, _scheduleKickstart });
+  const live = useRef({ leaveCall, scheduleKickstart });
   useEffect(() => {
-    live.current = { _leaveCall, _scheduleKickstart };
+    live.current = { leaveCall, scheduleKickstart };
   });
 
   useEffect(() => {
@@ -322,7 +321,7 @@ export function VideoConsultScreen({
     screenChrome.useLightStatusBar();
     // Every state change of the bootstrap comes after its first await.
     // eslint-disable-next-line react-hooks/set-state-in-effect
-    void _bootstrap();
+    void bootstrap();
     const pending = timers.current;
     return () => {
       mounted.current = false;
@@ -330,7 +329,7 @@ export function VideoConsultScreen({
       pending.clear();
       const handle = currentRef.current;
       currentRef.current = null;
-      void _disconnectCall(handle);
+      void disconnectCall(handle);
       void screenChrome.restoreEdgeToEdge();
       void screenChrome.allowAllOrientations();
     };
@@ -342,7 +341,7 @@ export function VideoConsultScreen({
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       if (!endedRef.current) {
-        void live.current._leaveCall();
+        void live.current.leaveCall();
         return true;
       }
       void screenChrome.restoreEdgeToEdge();
@@ -353,7 +352,7 @@ export function VideoConsultScreen({
 
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-    document.title = `${_doctorLabel(session)} · ${APP_TITLE}`;
+    document.title = `${doctorLabel(session)} · ${APP_TITLE}`;
   }, [session]);
 
   const pageProps = useCallback(
@@ -367,7 +366,7 @@ export function VideoConsultScreen({
       },
       onPageFinished: () => {
         if (activeKey.current !== slot.key) return;
-        live.current._scheduleKickstart();
+        live.current.scheduleKickstart();
         if (mounted.current) setPageLoading(false);
       },
       onProgress: (percent: number) => {
@@ -419,32 +418,28 @@ export function VideoConsultScreen({
           accessibilityRole="progressbar"
         >
           <View style={styles.spinnerBox}>
-            <ActivityIndicator size={36} color={GREEN} />
+            <ActivityIndicator size={36} color={colors.green} />
           </View>
         </View>
       ) : null}
       {error !== null ? (
         <View style={[StyleSheet.absoluteFill, styles.black]}>
-          <_ErrorPanel
+          <ErrorPanel
             message={error}
-            onRetry={() => void _retry()}
+            onRetry={() => void retry()}
             onOpenSettings={settingsOffered ? () => void appSettings.open() : undefined}
           />
         </View>
       ) : (
-        <_TopBar
-          label={_doctorLabel(session)}
-          onLeave={() => void _leaveCall()}
-          behind={blurTarget}
-        />
+        <TopBar label={doctorLabel(session)} onLeave={() => void leaveCall()} behind={blurTarget} />
       )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
-  black: { backgroundColor: '#000000' },
+  page: { flex: 1, backgroundColor: colors.black },
+  black: { backgroundColor: colors.black },
   hidden: { opacity: 0 },
   centred: { alignItems: 'center', justifyContent: 'center' },
   endedText: {
