@@ -25,7 +25,7 @@ function colorForType(raw: string): string {
 }
 
 /** The solid tail under the pin's head: base up, tip down at the pin's point. */
-function _PinTailPainter({
+function PinTailPainter({
   width,
   height,
   color,
@@ -64,7 +64,7 @@ export function CareFacilityMapMarker({ type, size, label, onPress }: CareFacili
       testID={`pin-${kind}`}
     >
       <View style={[styles.tail, { left: (size - tailWidth) / 2 }]} pointerEvents="none">
-        <_PinTailPainter width={tailWidth} height={tailHeight} color={color} />
+        <PinTailPainter width={tailWidth} height={tailHeight} color={color} />
       </View>
       <View
         style={[
