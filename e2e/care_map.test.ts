@@ -151,6 +151,35 @@ describe('care map journeys', { timeout: 300_000 }, () => {
         await shot(page, 'care_map_390');
         await checkA11y(page, 'care map', { exclude: MAP_CANVAS });
 
+        // The keyboard reaches the search and every filter before the map and its pins.
+        const stops: string[] = [];
+        for (let i = 0; i < 9; i += 1) {
+          await page.keyboard.press('Tab');
+          stops.push(
+            await page.evaluate(() => {
+              const a = document.activeElement;
+              if (!a || a === document.body) return 'body';
+              if (a.closest('.maplibregl-marker')) return 'pin';
+              return a.getAttribute('aria-label') ?? a.tagName;
+            }),
+          );
+        }
+        assert.deepEqual(
+          stops.slice(0, 8),
+          [
+            'Back',
+            'Search hospitals, clinics…',
+            'Use my location',
+            'Online doctors',
+            'All',
+            'Hospitals',
+            'Pharmacies',
+            'Labs',
+          ],
+          stops.join(' › '),
+        );
+        assert.notEqual(stops[8], 'body');
+
         const rows = await listRows(page);
         assert.equal(rows.length, 100);
         assert.equal(rows[0], `${nearest.name}, ${label(nearest.km)} · ${nearest.type}`);
@@ -165,13 +194,22 @@ describe('care map journeys', { timeout: 300_000 }, () => {
         const duration = page.waitForResponse((r) =>
           r.url().includes('/process/public/driving_route.php'),
         );
-        await page
+        const pin = page
           .locator('.maplibregl-marker')
           .getByRole('button', { name: pinName, exact: true })
-          .first()
-          .click();
+          .first();
+        await pin.focus();
+        await page.keyboard.press('Enter');
         const sheet = page.getByRole('region', { name: pinName });
         await sheet.waitFor();
+        const focusedName = () =>
+          page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? 'body');
+        await page.waitForFunction(
+          (name) => document.activeElement?.getAttribute('aria-label') === name,
+          pinName,
+        );
+        assert.equal(await focusedName(), pinName, 'the focus moves into the sheet');
+        assert.equal(await page.evaluate(() => document.activeElement?.tagName), 'SECTION');
         const osrm = (await (await route).json()) as {
           code: string;
           routes: { geometry: { coordinates: unknown[] } }[];
@@ -198,6 +236,24 @@ describe('care map journeys', { timeout: 300_000 }, () => {
 
         await sheet.getByRole('button', { name: 'Close' }).click();
         await page.getByRole('button', { name: 'List nearby facilities' }).waitFor();
+        assert.ok(
+          await pin.evaluate((el) => el === document.activeElement),
+          'the focus returns to the pin',
+        );
+        // From the list: the chosen row's sheet takes the focus; closing it, the list button.
+        await page.getByRole('button', { name: 'List nearby facilities' }).click();
+        await page.getByRole('dialog', { name: 'Nearby facilities' }).getByText(pinName).click();
+        await page.getByRole('dialog').waitFor({ state: 'detached' });
+        await page.waitForFunction(
+          (name) =>
+            document.activeElement?.tagName === 'SECTION' &&
+            document.activeElement.getAttribute('aria-label') === name,
+          pinName,
+        );
+        await sheet.getByRole('button', { name: 'Close' }).click();
+        await page.waitForFunction(
+          () => document.activeElement?.getAttribute('aria-label') === 'List nearby facilities',
+        );
         await page.getByRole('radio', { name: 'Labs' }).click();
         await page.waitForFunction(() =>
           [...document.querySelectorAll('[data-testid^="pin-"]')].every(

@@ -163,7 +163,10 @@ export function CareMapView(props: MapViewProps) {
         hosts.delete(key);
       }
     }
-    // Added in list order, so later markers lie above earlier ones.
+    // Kept in list order, so later markers lie above earlier ones. Only a marker out of place
+    // moves: a moved element loses the keyboard focus.
+    const focused = document.activeElement;
+    let previous: HTMLDivElement | null = null;
     for (const m of markers) {
       const entry = hosts.get(m.key);
       if (!entry) continue;
@@ -173,9 +176,16 @@ export function CareMapView(props: MapViewProps) {
           .addTo(map);
       } else {
         entry.marker.setLngLat(lngLat(m.point));
-        entry.host.parentElement?.appendChild(entry.host);
       }
+      const parent = entry.host.parentElement;
+      if (previous && parent && previous.parentElement === parent) {
+        if (previous.nextSibling !== entry.host)
+          parent.insertBefore(entry.host, previous.nextSibling);
+      }
+      previous = entry.host;
     }
+    if (focused instanceof HTMLElement && focused !== document.activeElement && focused.isConnected)
+      focused.focus({ preventScroll: true });
   }, [map, markers, hosts]);
 
   useEffect(

@@ -109,3 +109,31 @@ export function announce(message: string): void {
     target.textContent = message;
   }, 50);
 }
+
+/** What has the keyboard focus in the browser, to hand it back later; null on Android. */
+export function focusedElement(): unknown {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return null;
+  return document.activeElement === document.body ? null : document.activeElement;
+}
+
+/**
+ * Moves keyboard and screen-reader focus onto a host element (a ref's `current`, or what
+ * `focusedElement` returned). False when there is nothing there to take it.
+ */
+export function moveFocus(target: unknown): boolean {
+  if (target === null || target === undefined) return false;
+  if (Platform.OS !== 'web') {
+    AccessibilityInfo.sendAccessibilityEvent(
+      target as Parameters<typeof AccessibilityInfo.sendAccessibilityEvent>[0],
+      'focus',
+    );
+    return true;
+  }
+  const element = target as HTMLElement;
+  if (!element.isConnected || typeof element.focus !== 'function') return false;
+  element.focus();
+  if (document.activeElement === element) return true;
+  // A component's outer box may not take focus; the control inside it does.
+  element.querySelector<HTMLElement>('button, input, a[href], [tabindex="0"]')?.focus();
+  return element.contains(document.activeElement);
+}

@@ -10,6 +10,8 @@ export type CareBottomSheetProps = {
   onClose: () => void;
   /** Read out for the sheet as a whole. */
   label: string;
+  /** Once it has gone from the screen (after its fade), when focus may move elsewhere. */
+  onClosed?: () => void;
   contentStyle?: StyleProp<ViewStyle>;
   children: ReactNode;
 };
@@ -22,6 +24,7 @@ export function CareBottomSheet({
   visible,
   onClose,
   label,
+  onClosed,
   contentStyle,
   children,
 }: CareBottomSheetProps) {
@@ -32,6 +35,7 @@ export function CareBottomSheet({
       transparent
       animationType="fade"
       onRequestClose={onClose}
+      onDismiss={onClosed}
       // The browser's dialog element is the modal itself; it carries the sheet's name.
       {...({ 'aria-label': label } as object)}
     >

@@ -1,9 +1,9 @@
-import { AppIcon } from './app_icon';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { distanceLabel, type HealthFacility } from '../models/health_facility';
 import { AppTheme } from '../theme/app_theme';
+import { DecorativeIcon } from './a11y';
 import { CareBottomSheet } from './care_bottom_sheet';
 
 export type CareFacilityListSheetProps = {
@@ -13,6 +13,7 @@ export type CareFacilityListSheetProps = {
   onClose: () => void;
   /** A row was tapped: the sheet closes first. */
   onChoose: (facility: HealthFacility) => void;
+  onClosed?: () => void;
 };
 
 /** The facilities on the map as a list: name, distance and type, one tap to choose. */
@@ -21,11 +22,13 @@ export function CareFacilityListSheet({
   hasUserLocation,
   onClose,
   onChoose,
+  onClosed,
 }: CareFacilityListSheetProps) {
   return (
     <CareBottomSheet
       visible={facilities !== null}
       onClose={onClose}
+      onClosed={onClosed}
       label="Nearby facilities"
       contentStyle={styles.content}
     >
@@ -45,13 +48,7 @@ export function CareFacilityListSheet({
                 <Text variant="titleSmall">{f.name}</Text>
                 <Text variant="bodySmall">{`${distanceLabel(f, hasUserLocation)} · ${f.type}`}</Text>
               </View>
-              <AppIcon
-                name="chevron-right"
-                size={20}
-                color={AppTheme.colors.slate}
-                accessibilityElementsHidden
-                importantForAccessibility="no"
-              />
+              <DecorativeIcon name="chevron-right" size={20} color={AppTheme.colors.slate} />
             </Pressable>
           </View>
         ))}

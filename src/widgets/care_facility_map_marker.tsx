@@ -1,4 +1,4 @@
-import { AppIcon, type IconName } from './app_icon';
+import { DecorativeIcon, type IconName } from './a11y';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
@@ -72,13 +72,7 @@ export function CareFacilityMapMarker({ type, size, label, onPress }: CareFacili
           { width: size, height: size, borderRadius: size / 2, borderColor: color },
         ]}
       >
-        <AppIcon
-          name={FACILITY_ICONS[kind]}
-          size={size * 0.48}
-          color={color}
-          accessibilityElementsHidden
-          importantForAccessibility="no"
-        />
+        <DecorativeIcon name={FACILITY_ICONS[kind]} size={size * 0.48} color={color} />
       </View>
     </Pressable>
   );
@@ -93,16 +87,11 @@ export function CareUserMapMarker() {
   return (
     <View
       accessible
+      accessibilityRole="image"
       accessibilityLabel="Your location"
       style={[styles.user, { width: size, height: size, borderRadius: size / 2 }]}
     >
-      <AppIcon
-        name="crosshairs-gps"
-        size={17.6}
-        color={USER_INDIGO}
-        accessibilityElementsHidden
-        importantForAccessibility="no"
-      />
+      <DecorativeIcon name="crosshairs-gps" size={17.6} color={USER_INDIGO} />
     </View>
   );
 }

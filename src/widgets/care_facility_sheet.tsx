@@ -1,8 +1,10 @@
+import { useEffect, useRef, type ComponentRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
 import type { HealthFacility } from '../models/health_facility';
 import { AppTheme } from '../theme/app_theme';
+import { moveFocus } from './a11y';
 import { CareFacilityMapMarker } from './care_facility_map_marker';
 
 export type CareFacilitySheetProps = {
@@ -14,6 +16,8 @@ export type CareFacilitySheetProps = {
   onClose: () => void;
   onCall: () => void;
   onDirections: () => void;
+  /** Moves the focus into the sheet again when it changes (after a list over it has closed). */
+  focusRequest?: number;
   /** The sheet's height, so what sits above it can move up. */
   onHeight: (height: number) => void;
 };
@@ -29,6 +33,7 @@ export function CareFacilitySheet({
   onCall,
   onDirections,
   onHeight,
+  focusRequest = 0,
 }: CareFacilitySheetProps) {
   const color = CareFacilityMapMarker.colorForType(facility.type);
   const status = routeLoading
@@ -37,8 +42,15 @@ export function CareFacilitySheet({
       ? `${routeMinutes} min drive`
       : distanceLabel;
   const hasPhone = facility.phone !== '';
+  const sheet = useRef<ComponentRef<typeof View>>(null);
+  // A facility chosen from a pin or the list is read next, and Tab goes on inside its sheet.
+  useEffect(() => {
+    moveFocus(sheet.current);
+  }, [facility.id, focusRequest]);
   return (
     <View
+      ref={sheet}
+      tabIndex={-1}
       style={[styles.sheet, { paddingBottom: 16 + bottomInset }]}
       onLayout={(e) => onHeight(e.nativeEvent.layout.height)}
       role="region"

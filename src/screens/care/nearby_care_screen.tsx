@@ -1,4 +1,3 @@
-import { AppIcon } from '../../widgets/app_icon';
 import { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -31,6 +30,7 @@ import {
   type FacilityTypeFilter,
 } from '../../repositories/health_facility_repository';
 import { AppTheme } from '../../theme/app_theme';
+import { DecorativeIcon, focusedElement, moveFocus } from '../../widgets/a11y';
 import { CareFacilityListSheet } from '../../widgets/care_facility_list_sheet';
 import { CareFacilityMapMarker, CareUserMapMarker } from '../../widgets/care_facility_map_marker';
 import { CareFacilitySheet } from '../../widgets/care_facility_sheet';
@@ -102,6 +102,10 @@ export function NearbyCareScreen() {
   const [listSheet, setListSheet] = useState<HealthFacility[] | null>(null);
   const [sheetHeight, setSheetHeight] = useState(0);
   const map = useRef<MapController | null>(null);
+  const opener = useRef<unknown>(null);
+  const listButton = useRef<View>(null);
+  const returnFocus = useRef(false);
+  const [sheetFocus, setSheetFocus] = useState(0);
 
   const { position, setPosition } = useCarePosition();
   const nearby = useNearbyFacilities(position, filter, search);
@@ -177,9 +181,24 @@ export function NearbyCareScreen() {
   };
 
   const selectFacility = (facility: HealthFacility) => {
+    // The pin or list row that opened the sheet gets the focus back when it closes.
+    if (selected === null) opener.current = focusedElement();
     setSelected(facility);
     showDirections(facility);
   };
+
+  const closeSheet = () => {
+    setSelected(null);
+    returnFocus.current = true;
+  };
+
+  useEffect(() => {
+    if (!returnFocus.current || selected !== null) return;
+    returnFocus.current = false;
+    // A list row is gone with its list; the list button stands in for it.
+    if (!moveFocus(opener.current)) moveFocus(listButton.current);
+    opener.current = null;
+  }, [selected]);
 
   const callPhone = async (phone: string) => {
     const number = dialNumber(phone);
@@ -255,23 +274,6 @@ export function NearbyCareScreen() {
   return (
     <Screen title="Nearby care" header={false} scroll={false} contentStyle={styles.page}>
       <ScreenHeading style={styles.hiddenHeading}>Nearby care</ScreenHeading>
-      <MapView
-        style={StyleSheet.absoluteFill}
-        initialCenter={userLocation ?? defaultCentre}
-        initialZoom={11}
-        tiles={TILES}
-        line={line}
-        markers={markers}
-        onReady={onMapReady}
-        onPressMap={() => setSelected(null)}
-        controllerRef={map}
-      />
-
-      {loading ? (
-        <View style={styles.veil} testID="map-loading">
-          <ActivityIndicator color={colors.navy} size="large" accessibilityLabel="Loading" />
-        </View>
-      ) : null}
 
       <View style={styles.top} pointerEvents="box-none">
         <View style={styles.topRow}>
@@ -286,13 +288,7 @@ export function NearbyCareScreen() {
             onPress={() => registry.read(appRouterProvider).pop()}
           />
           <View style={[styles.search, searchFocused && styles.searchFocused]}>
-            <AppIcon
-              name="magnify"
-              size={20}
-              color={colors.slate}
-              accessibilityElementsHidden
-              importantForAccessibility="no"
-            />
+            <DecorativeIcon name="magnify" size={20} color={colors.slate} />
             <TextInput
               value={search}
               onChangeText={setSearch}
@@ -380,6 +376,25 @@ export function NearbyCareScreen() {
         </View>
       </View>
 
+      {/* After the top bar: the search and filters are the first stops of Tab and TalkBack. */}
+      <MapView
+        style={StyleSheet.absoluteFill}
+        initialCenter={userLocation ?? defaultCentre}
+        initialZoom={11}
+        tiles={TILES}
+        line={line}
+        markers={markers}
+        onReady={onMapReady}
+        onPressMap={() => setSelected(null)}
+        controllerRef={map}
+      />
+
+      {loading ? (
+        <View style={styles.veil} testID="map-loading">
+          <ActivityIndicator color={colors.navy} size="large" accessibilityLabel="Loading" />
+        </View>
+      ) : null}
+
       <Pressable
         style={[styles.attribution, { bottom: (selected ? sheetHeight : insets.bottom) + 4 }]}
         accessibilityRole="link"
@@ -396,7 +411,8 @@ export function NearbyCareScreen() {
           routeLoading={routeLoading}
           routeMinutes={routeMinutes}
           distanceLabel={distanceLabel(selected, hasUser)}
-          onClose={() => setSelected(null)}
+          onClose={closeSheet}
+          focusRequest={sheetFocus}
           onCall={() => void callPhone(selected.phone)}
           onDirections={() => showDirections(selected)}
           onHeight={setSheetHeight}
@@ -409,6 +425,7 @@ export function NearbyCareScreen() {
           iconColor={colors.navy}
           size={20}
           style={[styles.circle, styles.listButton, { bottom: insets.bottom + 12 }]}
+          ref={listButton}
           accessibilityLabel="List nearby facilities"
           onPress={() => setListSheet(visible)}
         />
@@ -419,6 +436,8 @@ export function NearbyCareScreen() {
         hasUserLocation={hasUser}
         onClose={() => setListSheet(null)}
         onChoose={selectFacility}
+        // The closing list hands the focus back to its own button; the chosen sheet takes it.
+        onClosed={() => setSheetFocus((n) => n + 1)}
       />
     </Screen>
   );
@@ -437,7 +456,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  top: { position: 'absolute', top: 0, left: 10, right: 10, paddingTop: 8, gap: 8 },
+  top: {
+    position: 'absolute',
+    top: 0,
+    left: 10,
+    right: 10,
+    paddingTop: 8,
+    gap: 8,
+    zIndex: 2,
+  },
   topRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   circle: {
     margin: 0,
