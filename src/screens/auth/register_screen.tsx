@@ -12,6 +12,7 @@ import { BusyButton } from '../../widgets/busy_button';
 import { FormFieldTable, type FieldRow } from '../../widgets/form_field_table';
 import { MenuList } from '../../widgets/menu_list';
 import { fieldIcon, FormField, useFormFocus } from '../../widgets/form_field';
+import { AppMenu } from '../../widgets/app_menu';
 import { Screen } from '../../widgets/screen';
 
 const { colors, typography } = AppTheme;
@@ -162,7 +163,7 @@ function SexDropdown(props: {
 }) {
   const label = SEX_CHOICES.find((c) => c.value === props.value)?.label ?? 'Male';
   return (
-    <Menu
+    <AppMenu
       visible={props.open}
       onDismiss={() => props.setOpen(false)}
       anchorPosition="bottom"
@@ -193,7 +194,7 @@ function SexDropdown(props: {
           />
         ))}
       </MenuList>
-    </Menu>
+    </AppMenu>
   );
 }
 

@@ -10,6 +10,7 @@ import { BusyButton } from '../../widgets/busy_button';
 import { useFormFocus } from '../../widgets/form_field';
 import { FormFieldTable, type FieldRow } from '../../widgets/form_field_table';
 import { MenuList } from '../../widgets/menu_list';
+import { AppMenu } from '../../widgets/app_menu';
 import { Screen } from '../../widgets/screen';
 
 const { colors, typography } = AppTheme;
@@ -87,7 +88,7 @@ function ChoiceField({
   // A value outside the list shows as no selection, and stays what is sent until a pick.
   const shown = choices.find((c) => c.value === value)?.label ?? '';
   return (
-    <Menu
+    <AppMenu
       visible={open}
       onDismiss={() => setOpen(false)}
       anchor={
@@ -120,7 +121,7 @@ function ChoiceField({
           />
         ))}
       </MenuList>
-    </Menu>
+    </AppMenu>
   );
 }
 
