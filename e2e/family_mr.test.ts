@@ -39,6 +39,12 @@ describe('family members, MR card and MR lookup', { timeout: 400_000 }, () => {
 
       await page.getByRole('button', { name: 'Add family member' }).click();
       await page.getByRole('heading', { name: 'Add family member' }).waitFor();
+      // Focus stays on the heading the page put it on, past the menus' first animations.
+      await page.waitForTimeout(1200);
+      assert.equal(
+        await page.evaluate(() => (document.activeElement as HTMLElement | null)?.innerText),
+        'Add family member',
+      );
       await page.getByLabel('Full name').fill('Zara Test');
       await page.getByLabel('Age').fill(' 9');
       await page.getByLabel('Address').fill('House 9, Tarsel');
