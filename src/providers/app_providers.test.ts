@@ -42,11 +42,9 @@ function countingStorage(fail = false): FileStorage {
 beforeEach(async () => {
   documents = await mkdtemp(join(tmpdir(), 'registry-'));
   creations = 0;
-  ApiClient.reset();
   installPlatformServices(testPlatformServices(countingStorage()));
 });
 afterEach(async () => {
-  ApiClient.reset();
   await rm(documents, { recursive: true, force: true });
 });
 
@@ -67,7 +65,6 @@ test('after sign-out invalidation every repository is rebuilt around the new cli
   const oldProfile = await registry.read(profileRepositoryProvider);
   const oldClient = await registry.read(apiClientProvider);
 
-  ApiClient.reset();
   registry.invalidate(apiClientProvider);
 
   const newProfile = await registry.read(profileRepositoryProvider);
@@ -78,7 +75,7 @@ test('after sign-out invalidation every repository is rebuilt around the new cli
   expect(creations).toBe(2);
 });
 
-test('a failed client build stays failed for every entry until reset', async () => {
+test('a failed client build stays failed for every entry until invalidated', async () => {
   installPlatformServices(testPlatformServices(countingStorage(true)));
   const registry = createAppRegistry();
   await expect(registry.read(authRepositoryProvider)).rejects.toThrow(
@@ -90,7 +87,6 @@ test('a failed client build stays failed for every entry until reset', async () 
   expect(creations).toBe(1);
 
   installPlatformServices(testPlatformServices(countingStorage()));
-  ApiClient.reset();
   registry.invalidate(apiClientProvider);
   await expect(registry.read(profileRepositoryProvider)).resolves.toBeDefined();
 });

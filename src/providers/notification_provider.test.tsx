@@ -43,7 +43,6 @@ it('re-renders a reader when the state changes, and after a reset', async () => 
 
 it('the registry entry outlives the client and always reads the current one', async () => {
   installPlatformServices(testPlatformServices(null));
-  ApiClient.reset();
   const registry = createAppRegistry();
   const notifier = registry.read(notificationProvider);
   const getClient = (notifier as unknown as { _getClient: () => Promise<ApiClient> })._getClient;
@@ -51,11 +50,9 @@ it('the registry entry outlives the client and always reads the current one', as
   expect(await getClient()).toBe(first);
 
   // Sign-out drops the client; the holder stays and must not keep the discarded one.
-  ApiClient.reset();
   registry.invalidate(apiClientProvider);
   const current = await getClient();
   expect(current).not.toBe(first);
   expect(current).toBe(await registry.read(apiClientProvider));
   expect(registry.read(notificationProvider)).toBe(notifier);
-  ApiClient.reset();
 });

@@ -38,10 +38,8 @@ beforeEach(async () => {
     });
   });
   installPlatformServices(testPlatformServices(nodeFileStorage(documents)));
-  ApiClient.reset();
 });
 afterEach(async () => {
-  ApiClient.reset();
   await server.close();
   await rm(documents, { recursive: true, force: true });
 });

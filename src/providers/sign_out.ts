@@ -1,4 +1,3 @@
-import { ApiClient } from '../core/api/api_client';
 import { apiClientProvider, authRepositoryProvider, notificationProvider } from './app_providers';
 import type { ProviderRegistry } from './registry';
 import { queryClientProvider } from './session';
@@ -21,7 +20,6 @@ export async function signOut(
   const reminders = clearVisitReminders(registry);
   const auth = await registry.read(authRepositoryProvider);
   await auth.logout();
-  ApiClient.reset();
   registry.invalidate(apiClientProvider);
   registry.invalidate(authRepositoryProvider);
   const client = registry.read(queryClientProvider);

@@ -6,14 +6,12 @@ import { join } from 'node:path';
 
 import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 
-import { installPlatformServices } from '../../platform/platform_services';
 import {
   closedPort,
   sendJson,
   startLoopbackServer,
   type LoopbackServer,
 } from '../../testing/loopback_server';
-import { testPlatformServices } from '../../testing/test_platform';
 import { nodeFileStorage } from '../../testing/node_file_storage';
 import { ApiClient, mapClientError, originOf } from './api_client';
 import { ApiException, type ApiFailureKind } from './api_exception';
@@ -301,40 +299,6 @@ describe('multipart', () => {
     });
     expect(server.requests[0].headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     expect(server.requests[0].body).toContain('filename="scan.png"');
-  });
-});
-
-describe('create and reset', () => {
-  test('concurrent first calls share one creation; reset builds a new client', async () => {
-    installPlatformServices(testPlatformServices(nodeFileStorage(documents)));
-    ApiClient.reset();
-    const [a, b] = await Promise.all([ApiClient.create(), ApiClient.create()]);
-    expect(a).toBe(b);
-    ApiClient.reset();
-    expect(await ApiClient.create()).not.toBe(a);
-    ApiClient.reset();
-  });
-
-  test('a failed creation stays failed until reset', async () => {
-    const files = nodeFileStorage(documents);
-    let calls = 0;
-    installPlatformServices(
-      testPlatformServices({
-        ...files,
-        documentsDirectory: async () => {
-          calls += 1;
-          throw new Error('No documents directory');
-        },
-      }),
-    );
-    ApiClient.reset();
-    await expect(ApiClient.create()).rejects.toThrow('No documents directory');
-    await expect(ApiClient.create()).rejects.toThrow('No documents directory');
-    expect(calls).toBe(1);
-    installPlatformServices(testPlatformServices(files));
-    ApiClient.reset();
-    await expect(ApiClient.create()).resolves.toBeInstanceOf(ApiClient);
-    ApiClient.reset();
   });
 });
 

@@ -172,20 +172,15 @@ export function mapClientError(
 }
 
 export class ApiClient {
-  private static pending: Promise<ApiClient> | null = null;
-
-  /** The shared client, built on first call; later calls (also while pending) share it. */
+  /**
+   * The app's client over the platform's storage. Each call builds a new one: the service
+   * registry keeps the one in use, and sign-out drops it there.
+   */
   static create(): Promise<ApiClient> {
-    ApiClient.pending ??= (async () => {
-      const files = platformServices().files;
-      return ApiClient.build({ baseUrl: AppConfig.resolvedBaseUrl, files });
-    })();
-    return ApiClient.pending;
-  }
-
-  /** Forgets the shared client; the next create() builds a new one. */
-  static reset(): void {
-    ApiClient.pending = null;
+    return ApiClient.build({
+      baseUrl: AppConfig.resolvedBaseUrl,
+      files: platformServices().files,
+    });
   }
 
   /** Builds a client over the given storage (create() uses the platform's). */
