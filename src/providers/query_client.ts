@@ -45,3 +45,15 @@ export function createAppQueryClient(onUnauthorized: (source: object) => void): 
     },
   });
 }
+
+/**
+ * Forgets every read and write of the session that ended. The pages still shown stop first:
+ * they would otherwise read again into the emptied cache on their last redraw before the
+ * sign-in page replaces them, and their timers would go on.
+ */
+export function clearQueryCache(client: QueryClient): void {
+  for (const query of client.getQueryCache().getAll()) {
+    for (const observer of query.observers) observer.destroy();
+  }
+  client.clear();
+}

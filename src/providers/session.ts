@@ -2,7 +2,7 @@ import type { QueryClient } from '@tanstack/react-query';
 
 import { showAppSnackBar } from '../config/app_keys';
 import { appRouterProvider, notificationProvider } from './app_providers';
-import { createAppQueryClient } from './query_client';
+import { clearQueryCache, createAppQueryClient } from './query_client';
 import { provider, type ProviderRef } from './registry';
 import { clearVisitReminders } from './visit_reminder_provider';
 
@@ -19,8 +19,7 @@ export function endExpiredSession(registry: EntryReader): void {
   registry.peek(notificationProvider).reset();
   void clearVisitReminders(registry);
   registry.peek(appRouterProvider).go('/login');
-  // After the navigation: the pages that go must not fetch again into a cleared cache.
-  registry.peek(queryClientProvider).clear();
+  clearQueryCache(registry.peek(queryClientProvider));
   showAppSnackBar(SESSION_EXPIRED, { isError: true });
 }
 

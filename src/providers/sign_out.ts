@@ -1,5 +1,6 @@
 import { apiClientProvider, authRepositoryProvider, notificationProvider } from './app_providers';
 import type { ProviderRegistry } from './registry';
+import { clearQueryCache } from './query_client';
 import { queryClientProvider } from './session';
 import { clearVisitReminders } from './visit_reminder_provider';
 
@@ -33,7 +34,7 @@ export async function signOut(
       if (query.getObserversCount() === 0) cache.remove(query);
     });
   } else {
-    client.clear();
+    clearQueryCache(client);
   }
   // Last: a refresh between the reset and the invalidation would rebuild over the old client.
   registry.read(notificationProvider).reset();

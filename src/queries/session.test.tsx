@@ -168,6 +168,10 @@ describe('sign-out', () => {
     await act(async () => signOut(view.registry));
     expect(logout).toHaveBeenCalledTimes(1);
     expect(client.getQueryCache().getAll()).toHaveLength(0);
+    // The page's last redraw before the sign-in page replaces it asks nothing more.
+    await view.rerender(<AppointmentsScreen />);
+    await act(async () => {});
+    expect(visits.repo.listAppointments).toHaveBeenCalledTimes(1);
 
     // The sign-in page replaces the tabs; the next account opens its list.
     await view.rerender(<View />);
