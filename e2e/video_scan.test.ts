@@ -214,7 +214,15 @@ describe('video call and document scan journeys', { timeout: 300_000 }, () => {
       await checkA11y(page, 'records page');
       await page.getByText('Scan test report').click();
       await page.getByRole('heading', { name: 'Scan Test Report' }).waitFor();
-      await page.getByRole('button', { name: 'Change' }).click();
+      // None is chosen yet: the card holds only the hint, and Upload asks which visit.
+      assert.equal(await page.getByRole('button', { name: 'Change' }).count(), 0);
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        page.getByRole('button', { name: /Choose from gallery/ }).click(),
+      ]);
+      await chooser.setFiles({ name: 'report.png', mimeType: 'image/png', buffer: PNG });
+      await page.getByRole('img', { name: 'Photo to upload' }).waitFor();
+      await page.getByRole('button', { name: 'Upload', exact: true }).click();
       await page.getByText('Select active visit').waitFor();
       assert.equal(await page.getByRole('button', { name: /^Queue #\d+ · / }).count(), 2);
       // The sheet slides in.
