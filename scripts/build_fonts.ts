@@ -3,7 +3,9 @@
  * - The icon font: only the glyphs the source names (scripts/icon_glyphs.cjs finds them), as
  *   TTF for Android and WOFF2 for the browser, with its glyph map in src/widgets/.
  * - Plus Jakarta Sans, one file per weight the theme uses, every character kept: TTF without
- *   the glyph-name table for Android, WOFF2 for the browser.
+ *   the glyph-name table for Android; for the browser, WOFF2 in two files per weight, the Latin
+ *   core and the rest (src/theme/text_face_ranges.ts), so a page fetches the rest only if it
+ *   draws one of its characters.
  * Run it after adding an icon name; the bundler refuses to build while one is missing.
  */
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -12,6 +14,8 @@ import path from 'node:path';
 
 import * as fontkit from 'fontkit';
 import subsetFont from 'subset-font';
+
+import { isCoreCharacter } from '../src/theme/text_face_ranges.ts';
 
 const require = createRequire(import.meta.url);
 const glyphs = require('./icon_glyphs.cjs') as {
@@ -30,8 +34,13 @@ const TEXT_FACES = ['400Regular', '500Medium', '600SemiBold', '700Bold', '800Ext
 type Format = 'truetype' | 'woff2';
 const EXTENSION: Record<Format, string> = { truetype: 'ttf', woff2: 'woff2' };
 
-async function write(source: Buffer, text: string, base: string): Promise<void> {
-  for (const format of ['truetype', 'woff2'] as const) {
+async function write(
+  source: Buffer,
+  text: string,
+  base: string,
+  formats: readonly Format[] = ['truetype', 'woff2'],
+): Promise<void> {
+  for (const format of formats) {
     const out = await subsetFont(source, text, { targetFormat: format });
     const file = path.join(OUT, `${base}.${EXTENSION[format]}`);
     writeFileSync(file, out);
@@ -56,7 +65,12 @@ async function main(): Promise<void> {
   for (const face of TEXT_FACES) {
     const source = readFileSync(path.join(TEXT_FONTS, face, `PlusJakartaSans_${face}.ttf`));
     const characters = fontkit.create(source).characterSet;
-    await write(source, String.fromCodePoint(...characters), `PlusJakartaSans_${face}`);
+    const base = `PlusJakartaSans_${face}`;
+    await write(source, String.fromCodePoint(...characters), base, ['truetype']);
+    const core = characters.filter(isCoreCharacter);
+    const rest = characters.filter((c) => !isCoreCharacter(c));
+    await write(source, String.fromCodePoint(...core), base, ['woff2']);
+    await write(source, String.fromCodePoint(...rest), `${base}_rest`, ['woff2']);
   }
 }
 
