@@ -36,8 +36,12 @@ export interface MapTiles {
 /** Moves the camera of a map that reported ready; calls before that throw. */
 export interface MapController {
   moveTo(center: MapPoint, zoom: number): void;
-  /** Frames every point, `padding` from each edge, zooming in no further than `maxZoom`. */
-  fitBounds(points: readonly MapPoint[], options: { padding: number; maxZoom: number }): void;
+  /**
+   * Frames every point, `padding` from each edge of the part of the map left visible (`covered`:
+   * the bands hidden under what lies over the map, top and bottom), zooming in no further than
+   * `maxZoom`.
+   */
+  fitBounds(points: readonly MapPoint[], options: FitOptions): void;
   /** Re-reads the map's own size after its container changed. */
   invalidateSize(): void;
 }
@@ -54,4 +58,10 @@ export interface MapViewProps {
   readonly onPressMap: () => void;
   readonly controllerRef: Ref<MapController | null>;
   readonly style?: StyleProp<ViewStyle>;
+}
+
+export interface FitOptions {
+  padding: number;
+  maxZoom: number;
+  covered?: { top: number; bottom: number };
 }

@@ -105,6 +105,25 @@ describe('frameFor', () => {
     if (points.length === 1) expect(zoom).toBe(maxZoom);
   });
 
+  it('frames a north–south route inside the band the bar and the sheet leave visible', () => {
+    const points = [
+      { latitude: 33.0854, longitude: 72.6551 },
+      { latitude: 33.2031, longitude: 72.6402 },
+    ];
+    const covered = { top: 120, bottom: 330 };
+    const { center, zoom } = frameFor(points, view, 40, 16, covered);
+    const dys = points.map((p) => offset(p, center, zoom).dy);
+    // The view's centre is 0; the visible band runs from 120 below its top to 330 above its foot.
+    const bandTop = -view.height / 2 + covered.top + 40;
+    const bandFoot = view.height / 2 - covered.bottom - 40;
+    for (const dy of dys) {
+      expect(dy).toBeGreaterThanOrEqual(bandTop - 1e-6);
+      expect(dy).toBeLessThanOrEqual(bandFoot + 1e-6);
+    }
+    // Tall enough to fill the band: the zoom follows its height, not the whole view's.
+    expect(Math.max(...dys) - Math.min(...dys)).toBeCloseTo(bandFoot - bandTop, 0);
+  });
+
   it('zooms out as far as the farther points need, and no further', () => {
     const points = [
       { latitude: 33.0854, longitude: 72.6551 },

@@ -57,10 +57,10 @@ export function CareMapView(props: MapViewProps) {
         if (!camera.current) throw new Error('Bad state: the map is not ready');
         camera.current.jumpTo({ center: lngLat(center), zoom });
       },
-      fitBounds(points, { padding, maxZoom }) {
+      fitBounds(points, { padding, maxZoom, covered }) {
         if (!camera.current || !size.current) throw new Error('Bad state: the map is not ready');
         // The native fit has no zoom cap, so the frame is worked out here.
-        const { center, zoom } = frameFor(points, size.current, padding, maxZoom);
+        const { center, zoom } = frameFor(points, size.current, padding, maxZoom, covered);
         camera.current.jumpTo({ center: lngLat(center), zoom });
       },
       // The native view follows its layout by itself.
@@ -148,6 +148,7 @@ export function frameFor(
   view: { width: number; height: number },
   padding: number,
   maxZoom: number,
+  covered: { top: number; bottom: number } = { top: 0, bottom: 0 },
 ): { center: MapPoint; zoom: number } {
   const x = (lng: number) => (lng + 180) / 360;
   const y = (lat: number) => {
@@ -160,15 +161,19 @@ export function frameFor(
   const y0 = y(north);
   const y1 = y(south);
   const width = Math.max(1, view.width - 2 * padding);
-  const height = Math.max(1, view.height - 2 * padding);
+  const height = Math.max(1, view.height - covered.top - covered.bottom - 2 * padding);
   const fit = Math.min(
     x1 > x0 ? Math.log2(width / ((x1 - x0) * 512)) : Infinity,
     y1 > y0 ? Math.log2(height / ((y1 - y0) * 512)) : Infinity,
   );
-  const cy = (y0 + y1) / 2;
+  const zoom = Math.min(maxZoom, fit);
+  // The points sit mid-way in the visible band, which lies (top - bottom) / 2 below the view's
+  // centre; the camera's centre is that far above them, in world units at this zoom.
+  const shift = Number.isFinite(zoom) ? (covered.top - covered.bottom) / 2 / (512 * 2 ** zoom) : 0;
+  const cy = (y0 + y1) / 2 - shift;
   const latitude = (Math.atan(Math.sinh(Math.PI * (1 - 2 * cy))) * 180) / Math.PI;
   return {
     center: { latitude, longitude: (west + east) / 2 },
-    zoom: Math.min(maxZoom, fit),
+    zoom,
   };
 }

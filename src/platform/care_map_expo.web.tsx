@@ -125,11 +125,17 @@ export function CareMapView(props: MapViewProps) {
         if (!map) throw new Error('Bad state: the map is not ready');
         map.jumpTo({ center: lngLat(center), zoom });
       },
-      fitBounds(points, { padding, maxZoom }) {
+      fitBounds(points, { padding, maxZoom, covered }) {
         if (!map || !glRef.current) throw new Error('Bad state: the map is not ready');
         const bounds = new glRef.current.LngLatBounds();
         for (const p of points) bounds.extend(lngLat(p));
-        map.fitBounds(bounds, { padding, maxZoom, duration: 0 });
+        const sides = {
+          top: padding + (covered?.top ?? 0),
+          bottom: padding + (covered?.bottom ?? 0),
+          left: padding,
+          right: padding,
+        };
+        map.fitBounds(bounds, { padding: sides, maxZoom, duration: 0 });
       },
       invalidateSize() {
         map?.resize();

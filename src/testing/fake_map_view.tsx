@@ -5,7 +5,13 @@ import type { MapController, MapLine, MapPoint, MapViewProps } from '../platform
 
 export type MapCall =
   | { kind: 'moveTo'; center: MapPoint; zoom: number }
-  | { kind: 'fitBounds'; points: MapPoint[]; padding: number; maxZoom: number }
+  | {
+      kind: 'fitBounds';
+      points: MapPoint[];
+      padding: number;
+      maxZoom: number;
+      covered?: { top: number; bottom: number };
+    }
   | { kind: 'invalidateSize' };
 
 export interface FakeMap {
@@ -38,8 +44,14 @@ export function createFakeMap(): FakeMap {
         props.controllerRef,
         (): MapController => ({
           moveTo: (center, zoom) => void calls.push({ kind: 'moveTo', center, zoom }),
-          fitBounds: (points, { padding, maxZoom }) =>
-            void calls.push({ kind: 'fitBounds', points: [...points], padding, maxZoom }),
+          fitBounds: (points, { padding, maxZoom, covered }) =>
+            void calls.push({
+              kind: 'fitBounds',
+              points: [...points],
+              padding,
+              maxZoom,
+              ...(covered && { covered }),
+            }),
           invalidateSize: () => void calls.push({ kind: 'invalidateSize' }),
         }),
         [],

@@ -101,6 +101,7 @@ export function NearbyCareScreen() {
   const [selected, setSelected] = useState<HealthFacility | null>(null);
   const [listSheet, setListSheet] = useState<HealthFacility[] | null>(null);
   const [sheetHeight, setSheetHeight] = useState(0);
+  const [topCover, setTopCover] = useState(0);
   const map = useRef<MapController | null>(null);
   const opener = useRef<unknown>(null);
   const listButton = useRef<View>(null);
@@ -150,7 +151,12 @@ export function NearbyCareScreen() {
     if (data.points.length === 0) tryCamera(() => controller.moveTo(data.to, 14));
     else {
       tryCamera(() =>
-        controller.fitBounds([...data.points, data.from, data.to], { padding: 40, maxZoom: 16 }),
+        controller.fitBounds([...data.points, data.from, data.to], {
+          padding: 40,
+          maxZoom: 16,
+          // Framed inside what the search bar, the chips and the facility sheet leave visible.
+          covered: { top: topCover, bottom: selected ? sheetHeight : 0 },
+        }),
       );
     }
   });
@@ -275,7 +281,11 @@ export function NearbyCareScreen() {
     <Screen title="Nearby care" header={false} scroll={false} contentStyle={styles.page}>
       <ScreenHeading style={styles.hiddenHeading}>Nearby care</ScreenHeading>
 
-      <View style={styles.top} pointerEvents="box-none">
+      <View
+        style={styles.top}
+        pointerEvents="box-none"
+        onLayout={(e) => setTopCover(e.nativeEvent.layout.y + e.nativeEvent.layout.height)}
+      >
         <View style={styles.topRow}>
           <IconButton
             icon="arrow-left"
