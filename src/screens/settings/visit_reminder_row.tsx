@@ -1,13 +1,9 @@
-import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
 
-import { useAlive } from '../../hooks/use_screen_data';
-import { useRegistry } from '../../providers/registry_context';
-import { visitReminderProvider } from '../../providers/visit_reminder_provider';
+import { useRemindersEnabled, useSetRemindersEnabled } from '../../queries/reminders';
 import { AppTheme } from '../../theme/app_theme';
 import { DecorativeIcon, hiddenFromAccessibility } from '../../widgets/a11y';
-import { showAppSnackBar } from '../../widgets/app_snack_bar_host';
 
 const { colors } = AppTheme;
 
@@ -18,40 +14,12 @@ const SUBTITLE = 'A notification an hour before each booked visit';
  * shown where the phone cannot schedule alerts (the browser), as quick login is not.
  */
 export function VisitReminderRow() {
-  const registry = useRegistry();
-  const alive = useAlive();
-  const reminders = registry.read(visitReminderProvider);
-  const [on, setOn] = useState<boolean | null>(null);
-  const [busy, setBusy] = useState(false);
+  const stored = useRemindersEnabled();
+  const toggle = useSetRemindersEnabled();
 
-  useEffect(() => {
-    if (!reminders.available) return;
-    void reminders.isEnabled().then(
-      (enabled) => {
-        if (alive.current) setOn(enabled);
-      },
-      () => {
-        if (alive.current) setOn(true);
-      },
-    );
-  }, [reminders, alive]);
-
-  if (!reminders.available || on === null) return null;
-
-  const toggle = async (value: boolean) => {
-    setBusy(true);
-    setOn(value);
-    try {
-      await reminders.setEnabled(value);
-      showAppSnackBar(value ? 'Visit reminders on' : 'Visit reminders off');
-    } catch {
-      // The preference could not be written: the switch shows what is stored.
-      if (alive.current) setOn(!value);
-      showAppSnackBar('Could not change visit reminders. Please try again.', { isError: true });
-    } finally {
-      if (alive.current) setBusy(false);
-    }
-  };
+  if (stored === undefined) return null;
+  // The switch follows the tap at once and falls back to the stored choice if it failed.
+  const on = toggle.pending ?? stored;
 
   return (
     <View style={[AppTheme.flatCard(), styles.tile]}>
@@ -64,8 +32,8 @@ export function VisitReminderRow() {
       </View>
       <Switch
         value={on}
-        onValueChange={(value) => void toggle(value)}
-        disabled={busy}
+        onValueChange={(value) => void toggle.run(value)}
+        disabled={toggle.busy}
         color={colors.navy}
         accessibilityLabel="Visit reminders"
         accessibilityHint={SUBTITLE}
