@@ -16,6 +16,8 @@ export interface DocumentDownloadButtonProps {
   /** A spinner instead of the content, and no taps, while the download runs. */
   busy: boolean;
   outlined?: boolean;
+  /** Whose document, for the name read out where several buttons share a label. */
+  context?: string;
 }
 
 /** The button every download control uses: filled navy, or outlined in the theme's style. */
@@ -25,13 +27,14 @@ export function DocumentDownloadButton({
   onPressed,
   busy,
   outlined = false,
+  context,
 }: DocumentDownloadButtonProps) {
   const disabled = busy || !onPressed;
   const content = outlined ? colors.ink : colors.white;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={context ? `${label}, ${context}` : label}
       accessibilityState={{ disabled, busy }}
       disabled={disabled}
       onPress={onPressed}

@@ -1,4 +1,4 @@
-import { AppIcon, type IconName } from './app_icon';
+import { DecorativeIcon, type IconName } from './a11y';
 import { useId } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Circle, Defs, G, LinearGradient, Line, Path, Rect, Stop } from 'react-native-svg';
@@ -50,7 +50,7 @@ export function KpiCard({ label, value, icon, illustration, accent, onTap, style
           <KpiFlatIllustration type={illustration} accent={accent} />
           <View style={styles.kpiContent}>
             <View style={[styles.kpiBadge, { backgroundColor: withOpacity(accent, 0.14) }]}>
-              <AppIcon name={icon} size={20} color={accent} />
+              <DecorativeIcon name={icon} size={20} color={accent} />
             </View>
             <View style={styles.spacer} />
             <Text style={[styles.kpiValue, { color: accent }]} numberOfLines={1}>
@@ -296,7 +296,7 @@ export function QuickActionTile({ label, icon, onTap, tone, style }: QuickAction
         style={[styles.tile, { backgroundColor: colours.background, borderColor: colours.border }]}
       >
         <View style={[styles.tileBadge, { backgroundColor: colours.badge }]}>
-          <AppIcon name={icon} size={18} color={colours.icon} />
+          <DecorativeIcon name={icon} size={18} color={colours.icon} />
         </View>
         <Text
           style={[styles.tileLabel, { color: colours.label }]}

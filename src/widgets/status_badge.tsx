@@ -36,13 +36,19 @@ export interface StatusBadgeProps {
   label: string;
   /** The queue state word; it alone picks the colours. */
   status: string;
+  /** A change of state is read out (on a page that follows a running visit). */
+  live?: boolean;
 }
 
 /** A coloured pill for one queue state. */
-export function StatusBadge({ label, status }: StatusBadgeProps) {
+export function StatusBadge({ label, status, live = false }: StatusBadgeProps) {
   const style = statusStyle(status);
   return (
-    <View style={[styles.pill, { backgroundColor: style.background }]} testID="status-badge">
+    <View
+      style={[styles.pill, { backgroundColor: style.background }]}
+      testID="status-badge"
+      aria-live={live ? 'polite' : undefined}
+    >
       <DecorativeIcon name={style.icon} size={14} color={style.foreground} />
       {label !== '' && (
         <Text style={[styles.label, { color: style.foreground }]} numberOfLines={1}>

@@ -134,7 +134,7 @@ export function AppointmentDetailScreen({ id }: { id: number }) {
             <Text style={styles.patient} numberOfLines={2}>
               {a.patientName}
             </Text>
-            <StatusBadge label={a.statusLabel} status={a.queueStatus} />
+            <StatusBadge label={a.statusLabel} status={a.queueStatus} live />
           </View>
           <Text style={styles.headerLine}>{`${a.mrId} · Queue #${a.queueNumber}`}</Text>
           <Text style={styles.headerLine}>{`Dr. ${a.doctorName} · ${a.departmentName}`}</Text>

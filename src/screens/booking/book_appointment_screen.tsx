@@ -34,7 +34,7 @@ function SlotCard({
         // One join at a time: a second place would be held without the patient hearing of it.
         disabled={slot.available < 1 || anyJoining}
         style={[AppTheme.filledButton.style, styles.join]}
-        accessibilityLabel={`Join queue: ${slot.departmentName}, Dr. ${slot.doctorName}`}
+        accessibilityLabel={`Join queue: ${slot.departmentName}, Dr. ${slot.doctorName}, ${slot.slotDateFmt}, ${slot.timeRange}`}
       >
         {joining ? (
           <ActivityIndicator size="small" color={colors.white} testID="join-progress" />

@@ -1,8 +1,8 @@
-import { AppIcon } from '../../widgets/app_icon';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
+import { DecorativeIcon } from '../../widgets/a11y';
 import type { OnlineDoctor } from '../../models/online_doctor';
 import { appRouterProvider } from '../../providers/app_providers';
 import { useRegistry } from '../../providers/registry_context';
@@ -146,13 +146,7 @@ function DoctorTile({ doctor, onTap }: { doctor: OnlineDoctor; onTap: () => void
           { backgroundColor: AppTheme.withOpacity(accent, live ? 0.15 : 0.12) },
         ]}
       >
-        <AppIcon
-          name="medical-bag"
-          size={22}
-          color={accent}
-          accessibilityElementsHidden
-          importantForAccessibility="no"
-        />
+        <DecorativeIcon name="medical-bag" size={22} color={accent} />
       </View>
       <View style={styles.tileText}>
         <Text style={styles.name}>{`Dr. ${doctor.fullName}`}</Text>
@@ -179,13 +173,7 @@ function DoctorTile({ doctor, onTap }: { doctor: OnlineDoctor; onTap: () => void
 function EmptyState({ onOpenMap }: { onOpenMap: () => void }) {
   return (
     <View style={styles.state}>
-      <AppIcon
-        name="video"
-        size={48}
-        color={AppTheme.withOpacity(SLATE, 0.6)}
-        accessibilityElementsHidden
-        importantForAccessibility="no"
-      />
+      <DecorativeIcon name="video" size={48} color={AppTheme.withOpacity(SLATE, 0.6)} />
       <Text style={styles.emptyTitle}>No live clinic slots right now</Text>
       <Text style={styles.emptyText}>
         Check again later or use the care map to find hospitals and pharmacies nearby — no login

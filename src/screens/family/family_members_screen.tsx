@@ -1,4 +1,3 @@
-import { AppIcon } from '../../widgets/app_icon';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
@@ -7,7 +6,7 @@ import { appRouterProvider } from '../../providers/app_providers';
 import { useRegistry } from '../../providers/registry_context';
 import { useFamilyList, useSwitchFamilyMember } from '../../queries/family';
 import { AppTheme } from '../../theme/app_theme';
-import { hiddenFromAccessibility } from '../../widgets/a11y';
+import { DecorativeIcon, hiddenFromAccessibility } from '../../widgets/a11y';
 import { FlatHealthcareIllustration } from '../../widgets/flat_illustration';
 import { InteractiveScale } from '../../widgets/interactive_scale';
 import { ErrorView } from '../../widgets/loading_view';
@@ -111,7 +110,7 @@ export function FamilyMembersScreen() {
         ))}
         <Button
           {...AppTheme.outlinedButton}
-          icon={({ color }) => <AppIcon name="plus" size={18} color={color} />}
+          icon={({ color }) => <DecorativeIcon name="plus" size={18} color={color} />}
           onPress={() => void openForm()}
         >
           Add family member

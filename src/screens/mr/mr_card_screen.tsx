@@ -1,7 +1,7 @@
-import { AppIcon } from '../../widgets/app_icon';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { DecorativeIcon } from '../../widgets/a11y';
 import { useAction } from '../../hooks/use_screen_data';
 import { platformServicesProvider } from '../../providers/app_providers';
 import { useRegistry } from '../../providers/registry_context';
@@ -16,7 +16,7 @@ const { colors, typography } = AppTheme;
 
 function icon(name: 'file-pdf-box' | 'open-in-new' | 'content-copy') {
   return function ButtonIcon({ color }: { color: string }) {
-    return <AppIcon name={name} size={18} color={color} />;
+    return <DecorativeIcon name={name} size={18} color={color} />;
   };
 }
 

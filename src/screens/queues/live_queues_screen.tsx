@@ -67,7 +67,7 @@ function PrimaryQueuePanel({
           <Text style={typography.titleMedium}>{`Dr. ${appointment.doctorName}`}</Text>
           <Text style={styles.muted}>{appointment.departmentName}</Text>
         </View>
-        <StatusBadge label={appointment.statusLabel} status={appointment.queueStatus} />
+        <StatusBadge label={appointment.statusLabel} status={appointment.queueStatus} live />
       </View>
       <View style={styles.metrics}>
         <MetricTile label="Token number" value={tokenLabel(appointment)} />

@@ -71,8 +71,14 @@ describe('RecordsScreen', () => {
     expect(screen.queryByText('Patient 4')).toBeNull();
     // Visit 2 has a prescription but no consultation: listed, no button.
     expect(screen.getByText('Patient 2')).toBeTruthy();
-    expect(screen.getAllByRole('button', { name: 'Prescription' })).toHaveLength(1);
-    expect(screen.getAllByRole('button', { name: 'Tests' })).toHaveLength(2);
+    expect(screen.getAllByRole('button', { name: /^Prescription, / })).toHaveLength(1);
+    // Each download says whose visit it belongs to.
+    expect(
+      screen.getAllByRole('button', { name: /^Tests, / }).map((b) => b.props.accessibilityLabel),
+    ).toEqual([
+      expect.stringMatching(/^Tests, Patient 1, Dr\. /),
+      expect.stringMatching(/^Tests, Patient 3, Dr\. /),
+    ]);
   });
 
   it('shows the scan tiles, the count 0 and the empty card when nothing qualifies', async () => {
@@ -93,12 +99,12 @@ describe('RecordsScreen', () => {
       visit(1, { consultation_id: 11, has_prescription: true, test_count: 1 }),
       visit(2, { consultation_id: 22, has_prescription: true }),
     ]);
-    const [rx1, rx2] = screen.getAllByRole('button', { name: 'Prescription' });
+    const [rx1, rx2] = screen.getAllByRole('button', { name: /^Prescription, / });
     await fireEvent.press(rx1);
     await fireEvent.press(rx2);
     expect(screen.getAllByTestId('download-spinner')).toHaveLength(2);
     // The first card's tests stay usable while its prescription downloads.
-    expect(screen.getByRole('button', { name: 'Tests' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: /^Tests, / })).toBeEnabled();
     expect(fetched).toEqual(['rx 11', 'rx 22']);
     await act(async () => pending[0].reject(new ApiException('Download failed')));
     expect(screen.getAllByTestId('download-spinner')).toHaveLength(1);

@@ -82,6 +82,7 @@ export function RecordsScreen() {
     const { consultationId, queueId } = appointment;
     const rxKey = `rx_${queueId}`;
     const testKey = `test_${queueId}`;
+    const visitName = `${appointment.patientName}, Dr. ${appointment.doctorName}, ${appointment.slotDateFmt}`;
     return (
       <View key={queueId} style={styles.recordGap}>
         <View style={styles.recordCard}>
@@ -109,6 +110,7 @@ export function RecordsScreen() {
               {appointment.hasPrescription ? (
                 <DocumentDownloadButton
                   label="Prescription"
+                  context={visitName}
                   icon="download"
                   busy={busy.isBusy(rxKey)}
                   onPressed={() =>
@@ -125,6 +127,7 @@ export function RecordsScreen() {
               {appointment.testCount > 0 ? (
                 <DocumentDownloadButton
                   label="Tests"
+                  context={visitName}
                   icon="download"
                   outlined
                   busy={busy.isBusy(testKey)}
