@@ -1,5 +1,12 @@
 import { useState } from 'react';
-import { ActivityIndicator, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Platform,
+  StyleSheet,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { AppTheme } from '../theme/app_theme';
@@ -73,6 +80,9 @@ export function BusyButton(props: BusyButtonProps) {
           size="small"
           color={AppTheme.colors.white}
           testID={props.progressTestID}
+          // In the browser the spinner stands in the label's line of text; on its baseline it
+          // would add the line's descent to the button's height.
+          style={styles.spinner}
         />
       ) : (
         props.label
@@ -80,3 +90,8 @@ export function BusyButton(props: BusyButtonProps) {
     </Button>
   );
 }
+
+const styles = StyleSheet.create({
+  // Top-aligned it still rounds the line 2 units taller than the label's 20.
+  spinner: Platform.OS === 'web' ? ({ verticalAlign: 'top', marginVertical: -1 } as object) : {},
+});
