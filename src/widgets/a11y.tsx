@@ -19,6 +19,13 @@ export const hiddenFromAccessibility: object =
       };
 
 /**
+ * For a small drawing read out as one phrase (a step of a visit's progress, say): in the
+ * browser a named element needs a role, and an image's parts are not read one by one.
+ * TalkBack reads the `accessible` view's label as it is.
+ */
+export const namedDrawing: object = Platform.OS === 'web' ? { role: 'img' } : {};
+
+/**
  * An icon that only decorates: hidden from assistive technology, so its font glyph never
  * leaks into the name of the button or card around it.
  */

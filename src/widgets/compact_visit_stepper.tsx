@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { ProcessStep } from '../models/appointment';
 import { AppTheme } from '../theme/app_theme';
 import { compactLabel } from './visit_step_labels';
-import { hiddenFromAccessibility } from './a11y';
+import { hiddenFromAccessibility, namedDrawing } from './a11y';
 
 const { colors, withOpacity } = AppTheme;
 const LABEL_WIDTH = 56;
@@ -59,6 +59,7 @@ function StepDot({ step, labelWidth = LABEL_WIDTH }: { step: ProcessStep; labelW
     <View
       style={styles.dotBox}
       accessible
+      {...namedDrawing}
       accessibilityLabel={`${step.label}: ${step.done ? 'done' : step.current ? 'current step' : 'not reached'}`}
       testID={`stepper-dot-${step.key}`}
     >

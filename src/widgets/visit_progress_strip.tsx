@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { ProcessStep } from '../models/appointment';
 import { AppTheme } from '../theme/app_theme';
 import { stripLabel } from './visit_step_labels';
-import { hiddenFromAccessibility } from './a11y';
+import { hiddenFromAccessibility, namedDrawing } from './a11y';
 
 const { colors, withOpacity } = AppTheme;
 const CIRCLE = 34;
@@ -54,6 +54,7 @@ function VisitProgressStep({ step, isFirst, isLast, previousDone }: StepProps) {
     <View
       style={styles.step}
       accessible
+      {...namedDrawing}
       accessibilityLabel={`${step.label}: ${stateText(step)}`}
       testID={`progress-step-${step.key}`}
     >
