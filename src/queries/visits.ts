@@ -1,6 +1,7 @@
 // The patient's visits: the list by status group and one visit's page.
 
-import type { QueryClient } from '@tanstack/react-query';
+import { useQuery, type QueryClient } from '@tanstack/react-query';
+import { useCallback } from 'react';
 
 import {
   isActiveStatus,
@@ -8,6 +9,7 @@ import {
   type AppointmentDetail,
   type VisitCounts,
 } from '../models/appointment';
+import type { VideoSession } from '../models/video_session';
 import { appointmentRepositoryProvider } from '../providers/app_providers';
 import { useRegistry } from '../providers/registry_context';
 import { useScreenQuery, type ScreenQuery } from './screen_query';
@@ -24,7 +26,28 @@ export const visitKeys = {
   detail: (queueId: number) => ['visits', 'detail', queueId] as const,
   /** The records page: every visit that left a document. */
   records: () => ['visits', 'records'] as const,
+  /** A visit's video room: its join address and the doctor's name. */
+  videoRoom: (consultationId: number, queueId: number) =>
+    ['visits', 'videoRoom', consultationId, queueId] as const,
 };
+
+/**
+ * A visit's video room, read when the call page asks (it first asks for camera and
+ * microphone) and afresh on each retry. Rejects with the failure.
+ */
+export function useVideoRoomRead(
+  consultationId: number,
+  queueId: number,
+): () => Promise<VideoSession> {
+  const registry = useRegistry();
+  const { refetch } = useQuery({
+    queryKey: visitKeys.videoRoom(consultationId, queueId),
+    queryFn: async () =>
+      (await registry.read(appointmentRepositoryProvider)).getVideoRoom(consultationId, queueId),
+    enabled: false,
+  });
+  return useCallback(async () => (await refetch({ throwOnError: true })).data!, [refetch]);
+}
 
 export interface VisitList {
   counts: VisitCounts;

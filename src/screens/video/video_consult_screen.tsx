@@ -6,16 +6,18 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { settleWithin } from '../../platform/time_limit';
-import { errorText } from '../../hooks/use_screen_data';
+import { useAction, usePageSignal } from '../../hooks/use_screen_data';
 import type { VideoSession } from '../../models/video_session';
 import type { WebPageHandle } from '../../platform/web_view';
 import {
-  appointmentRepositoryProvider,
   appRouterProvider,
   hapticsProvider,
   platformServicesProvider,
 } from '../../providers/app_providers';
+import type { MediaPermission } from '../../platform/web_view';
 import { useRegistry } from '../../providers/registry_context';
+import { queryErrorText } from '../../queries/screen_query';
+import { useVideoRoomRead } from '../../queries/visits';
 import { AppTheme } from '../../theme/app_theme';
 import { DecorativeIcon } from '../../widgets/a11y';
 import { APP_TITLE, ScreenHeading } from '../../widgets/screen';
@@ -43,6 +45,11 @@ interface PageSlot {
   url: string;
   retired: boolean;
 }
+
+/** What preparing the page found: the room and its cleaned address, or what went wrong. */
+type Prepared =
+  | { session: VideoSession; url: string; error?: undefined }
+  | { session?: VideoSession; error: string; settingsOffered: boolean };
 
 /** The doctor's name as the room shows it, or the generic label. */
 function doctorLabel(session: VideoSession | undefined): string {
@@ -152,7 +159,8 @@ export function VideoConsultScreen({
   const { callWebView, screenChrome, appSettings } = registry.read(platformServicesProvider);
   const CallView = callWebView.View;
 
-  const [sessionLoading, setSessionLoading] = useState(true);
+  const readRoom = useVideoRoomRead(consultationId, queueId);
+  const pageSignal = usePageSignal();
   const [pageLoading, setPageLoading] = useState(true);
   const [ended, setEnded] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -162,8 +170,7 @@ export function VideoConsultScreen({
   const [slots, setSlots] = useState<PageSlot[]>([]);
   const blurTarget = useRef<ComponentRef<typeof View>>(null);
 
-  // The same state for the asynchronous steps, which must see it as it is now.
-  const mounted = useRef(true);
+  // The web views' own lifecycle, which the asynchronous steps must see as it is now.
   const endedRef = useRef(false);
   const currentRef = useRef<WebPageHandle | null>(null);
   const activeKey = useRef<number | null>(null);
@@ -172,11 +179,10 @@ export function VideoConsultScreen({
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const leaving = useRef<Promise<void> | null>(null);
   const popped = useRef(false);
-  const run = useRef(0);
 
   const makeCurrent = (handle: WebPageHandle | null) => {
     currentRef.current = handle;
-    if (mounted.current) setCurrent(handle);
+    setCurrent(handle);
   };
 
   /** The active page becomes a retired one: hidden, still mounted until it let go. */
@@ -191,7 +197,7 @@ export function VideoConsultScreen({
   const dropSlot = (key: number | null) => {
     if (key === null) return;
     handles.current.delete(key);
-    if (mounted.current) setSlots((all) => all.filter((s) => s.key !== key));
+    setSlots((all) => all.filter((s) => s.key !== key));
   };
 
   /** Close message, then about:blank, each within its time limit; nothing here may fail. */
@@ -221,52 +227,56 @@ export function VideoConsultScreen({
     for (const delay of KICKSTART_DELAYS_MS) {
       const timer = setTimeout(() => {
         timers.current.delete(timer);
-        if (mounted.current && !endedRef.current) void prepareVideoPage();
+        if (!endedRef.current) void prepareVideoPage();
       }, delay);
       timers.current.add(timer);
     }
   };
 
-  const initWebView = (resolved: VideoSession) => {
-    const url = cleanVideoJoinUrl(resolved.videoJoinUrl);
+  const initWebView = (url: string) => {
     const key = nextKey.current++;
     activeKey.current = key;
     setSlots((all) => [...all, { key, url, retired: false }]);
   };
 
+  // Camera and microphone first, then the room; the room is read even when they were refused,
+  // so its own failure is what the page shows.
+  const prepare = useAction(
+    async (): Promise<Prepared> => {
+      let session: VideoSession | undefined;
+      try {
+        const permission: MediaPermission = await callWebView.requestMediaPermissions();
+        session = givenSession ?? (await readRoom());
+        if (permission !== 'granted') {
+          const settingsOffered = permission === 'deniedForever' && appSettings.canOpen;
+          return { session, error: PERMISSIONS_TEXT, settingsOffered };
+        }
+        if (!session.isUsable) throw new Error(NO_ROOM_TEXT);
+        return { session, url: cleanVideoJoinUrl(session.videoJoinUrl) };
+      } catch (e) {
+        return { session, error: queryErrorText(e), settingsOffered: false };
+      }
+    },
+    { failure: () => null },
+  );
+
   const bootstrap = async () => {
-    const thisRun = ++run.current;
-    const stale = () => !mounted.current || run.current !== thisRun;
-    try {
-      const permission = await callWebView.requestMediaPermissions();
-      let resolved = givenSession;
-      if (!resolved) {
-        const repository = await registry.read(appointmentRepositoryProvider);
-        resolved = await repository.getVideoRoom(consultationId, queueId);
-      }
-      if (stale()) return;
-      setSession(resolved);
-      if (permission !== 'granted') {
-        setError(PERMISSIONS_TEXT);
-        setSettingsOffered(permission === 'deniedForever' && appSettings.canOpen);
-        setSessionLoading(false);
-        setPageLoading(false);
-        return;
-      }
-      if (!resolved.isUsable) throw new Error(NO_ROOM_TEXT);
-      setSessionLoading(false);
-      initWebView(resolved);
-    } catch (e) {
-      if (stale()) return;
-      setError(errorText(e));
-      setSettingsOffered(false);
-      setSessionLoading(false);
-      setPageLoading(false);
+    // Undefined once the page is gone: nothing of it is applied then.
+    const prepared = await prepare.run();
+    if (!prepared) return;
+    if (prepared.error === undefined) {
+      setSession(prepared.session);
+      initWebView(prepared.url);
+      return;
     }
+    if (prepared.session) setSession(prepared.session);
+    setError(prepared.error);
+    setSettingsOffered(prepared.settingsOffered);
+    setPageLoading(false);
   };
 
   const popOnce = () => {
-    if (!mounted.current || popped.current) return;
+    if (pageSignal().aborted || popped.current) return;
     popped.current = true;
     registry.read(appRouterProvider).pop();
   };
@@ -279,7 +289,6 @@ export function VideoConsultScreen({
       endedRef.current = true;
       setEnded(true);
       makeCurrent(null);
-      setSessionLoading(false);
       setPageLoading(false);
       leaving.current = (async () => {
         await disconnectCall(handle);
@@ -295,7 +304,6 @@ export function VideoConsultScreen({
   const retry = async () => {
     setError(null);
     setSettingsOffered(false);
-    if (!givenSession) setSessionLoading(true);
     setPageLoading(true);
     const handle = currentRef.current;
     const key = retireActive();
@@ -303,7 +311,7 @@ export function VideoConsultScreen({
     // The old page lets go of camera and microphone before a new one asks for them.
     await disconnectPage(handle);
     dropSlot(key);
-    if (!mounted.current) return;
+    if (pageSignal().aborted) return;
     endedRef.current = false;
     setEnded(false);
     await bootstrap();
@@ -316,7 +324,6 @@ export function VideoConsultScreen({
   });
 
   useEffect(() => {
-    mounted.current = true;
     void screenChrome.allowCallOrientations();
     screenChrome.useLightStatusBar();
     // Every state change of the bootstrap comes after its first await.
@@ -324,7 +331,8 @@ export function VideoConsultScreen({
     void bootstrap();
     const pending = timers.current;
     return () => {
-      mounted.current = false;
+      // No page is active any more: late callbacks of the web views do nothing.
+      activeKey.current = null;
       for (const timer of pending) clearTimeout(timer);
       pending.clear();
       const handle = currentRef.current;
@@ -362,19 +370,18 @@ export function VideoConsultScreen({
       isAllowedPage: (page: string) => isJoinOrigin(page, slot.url),
       onLoadStarted: (handle: WebPageHandle) => {
         handles.current.set(slot.key, handle);
-        if (mounted.current && activeKey.current === slot.key) makeCurrent(handle);
+        if (activeKey.current === slot.key) makeCurrent(handle);
       },
       onPageFinished: () => {
         if (activeKey.current !== slot.key) return;
         live.current.scheduleKickstart();
-        if (mounted.current) setPageLoading(false);
+        setPageLoading(false);
       },
       onProgress: (percent: number) => {
-        if (percent >= 20 && mounted.current && activeKey.current === slot.key)
-          setPageLoading(false);
+        if (percent >= 20 && activeKey.current === slot.key) setPageLoading(false);
       },
       onPageError: (description: string) => {
-        if (!mounted.current || activeKey.current !== slot.key) return;
+        if (activeKey.current !== slot.key) return;
         setError(description);
         setSettingsOffered(false);
         setPageLoading(false);
@@ -411,7 +418,7 @@ export function VideoConsultScreen({
       ) : showPage ? null : (
         <View style={[StyleSheet.absoluteFill, styles.black]} />
       )}
-      {error === null && (sessionLoading || pageLoading) ? (
+      {error === null && pageLoading ? (
         <View
           style={[StyleSheet.absoluteFill, styles.overlay, styles.centred]}
           accessibilityLabel="Connecting"
