@@ -8,13 +8,12 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import { settleWithin } from '../../platform/time_limit';
 import { useAction, usePageSignal } from '../../hooks/use_screen_data';
 import type { VideoSession } from '../../models/video_session';
-import type { WebPageHandle } from '../../platform/web_view';
+import type { MediaPermission, WebPageHandle } from '../../platform/web_view';
 import {
   appRouterProvider,
   hapticsProvider,
   platformServicesProvider,
 } from '../../providers/app_providers';
-import type { MediaPermission } from '../../platform/web_view';
 import { useRegistry } from '../../providers/registry_context';
 import { queryErrorText } from '../../queries/screen_query';
 import { useVideoRoomRead } from '../../queries/visits';
