@@ -1,10 +1,10 @@
-import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useRef, useState, type ComponentRef } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text, Tooltip } from 'react-native-paper';
 
 import type { PatientProfile } from '../../models/patient_profile';
 import { AppTheme } from '../../theme/app_theme';
-import { DecorativeIcon, hiddenFromAccessibility, IconAction } from '../../widgets/a11y';
+import { DecorativeIcon, hiddenFromAccessibility, IconAction, moveFocus } from '../../widgets/a11y';
 import { FlatHealthcareIllustration } from '../../widgets/flat_illustration';
 import { ScreenHeading } from '../../widgets/screen';
 import { TarselCareWordmark } from '../../widgets/tarselcare_branding';
@@ -33,6 +33,15 @@ export function DashboardHeader({
   onSwitch: (profileId: number) => void;
 }) {
   const margin = layout.sideMargin;
+  const bell = (
+    <IconAction
+      icon="bell-outline"
+      iconColor={colors.ink}
+      size={24}
+      onPress={onNotifications}
+      label={badge === '' ? 'Notifications' : `Notifications, ${badge} unread`}
+    />
+  );
   return (
     <View>
       <View style={[styles.topBar, { paddingLeft: margin, paddingRight: margin - 8 }]}>
@@ -40,15 +49,12 @@ export function DashboardHeader({
           <TarselCareWordmark height={24} />
         </View>
         <View>
-          <Tooltip title="Notifications">
-            <IconAction
-              icon="bell-outline"
-              iconColor={colors.ink}
-              size={24}
-              onPress={onNotifications}
-              label={badge === '' ? 'Notifications' : `Notifications, ${badge} unread`}
-            />
-          </Tooltip>
+          {Platform.OS === 'web' ? (
+            // The browser's tooltip wrapper would be an unnamed stop of its own before the bell.
+            bell
+          ) : (
+            <Tooltip title="Notifications">{bell}</Tooltip>
+          )}
           {badge !== '' ? (
             <View style={styles.badge} pointerEvents="none" testID="notification-badge">
               <Text style={styles.badgeText}>{badge}</Text>
@@ -152,9 +158,25 @@ function ProfileSwitcherMenu({
   const [open, setOpen] = useState(false);
   const shown = open && !disabled;
   const selected = profiles.find((p) => p.profileId === activeId);
+  const field = useRef<ComponentRef<typeof Pressable>>(null);
+  // Closing by the keyboard or by a choice leaves the focus on the field, not on the page.
+  const close = () => {
+    setOpen(false);
+    requestAnimationFrame(() => moveFocus(field.current));
+  };
+  const onKeyDown = (event: { key: string; target: unknown; preventDefault(): void }) => {
+    if (event.key === 'Escape' && shown) {
+      event.preventDefault();
+      close();
+    } else if (event.key === ' ' && event.target === field.current) {
+      event.preventDefault();
+      setOpen((o) => !o);
+    }
+  };
   return (
-    <View>
+    <View {...((Platform.OS === 'web' ? { onKeyDown } : {}) as object)}>
       <Pressable
+        ref={field}
         onPress={() => setOpen((o) => !o)}
         disabled={disabled}
         accessibilityRole="combobox"
@@ -181,7 +203,7 @@ function ProfileSwitcherMenu({
                 accessibilityRole="menuitem"
                 accessibilityState={{ selected: isSelected }}
                 onPress={() => {
-                  setOpen(false);
+                  close();
                   onChoose(p.profileId);
                 }}
                 style={({ pressed }) => [
