@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
 
@@ -52,6 +52,12 @@ function PublicCard(props: { icon: IconName; color: string; label: string; onTap
 export function LoginScreen() {
   const registry = useRegistry();
   const [login, setLogin] = useState('');
+  // The last login name fills the field only until the patient first goes into it, so a
+  // name arriving late never lands on top of what is being typed.
+  const loginTouched = useRef(false);
+  const offerLogin = useCallback((update: (current: string) => string) => {
+    if (!loginTouched.current) setLogin(update);
+  }, []);
   const [password, setPassword] = useState('');
   const [remember, setRemember] = useState(false);
   const [passwordHidden, setPasswordHidden] = useState(true);
@@ -90,7 +96,7 @@ export function LoginScreen() {
   const quick = useQuickLogin({
     attempt: attempt.run,
     signIn: (request) => signIn.mutateAsync({ ...request, logError: logError }),
-    setLogin,
+    setLogin: offerLogin,
     showError: showError,
     logError: logError,
     signedIn: signedIn,
@@ -144,6 +150,9 @@ export function LoginScreen() {
             label="Username, email, phone, or CNIC"
             value={login}
             onChangeText={setLogin}
+            onFocus={() => {
+              loginTouched.current = true;
+            }}
             autoCapitalize="none"
             autoCorrect={false}
             autoComplete="username"

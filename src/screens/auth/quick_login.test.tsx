@@ -202,3 +202,33 @@ describe('after a password sign-in', () => {
     log.mockRestore();
   });
 });
+
+test.each([
+  ['an untouched field', false, 'owner'],
+  ['never a field the patient went into', true, ''],
+])('the last login name fills %s', async (_case, focusFirst, expected) => {
+  const device = phone({ enabled: false });
+  device.prefs.values.set('last_login_username', 'owner');
+  // The stored name arrives only when the test lets it.
+  let release = () => undefined as void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const getString = device.prefs.getString;
+  device.prefs.getString = async (key: string) => {
+    await gate;
+    return getString(key);
+  };
+  await renderScreen(<LoginScreen />, {
+    overrides: [
+      [platformServicesProvider, () => device.services],
+      [apiClientProvider, () => Promise.resolve({})],
+      [authRepositoryProvider, () => Promise.resolve({ login: async () => undefined })],
+    ],
+  });
+  const field = () => screen.getByLabelText('Username, email, phone, or CNIC');
+  if (focusFirst) await fireEvent(field(), 'focus');
+  await act(async () => {
+    release();
+    await new Promise((r) => setTimeout(r, 20));
+  });
+  expect(field().props.value).toBe(expected);
+});
