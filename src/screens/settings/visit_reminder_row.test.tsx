@@ -85,6 +85,19 @@ describe('the Visit reminders switch on the Profile tab', () => {
     expect(prefs.values.get(REMINDERS_ENABLED_KEY)).toBe(true);
   });
 
+  test('a choice that cannot be stored puts the switch back and says so', async () => {
+    const { phone, prefs } = await openProfile();
+    prefs.setBool = () => Promise.reject(new Error('disk full'));
+
+    await fireEvent(reminderSwitch()!, 'valueChange', false);
+    expect(
+      await screen.findByText('Could not change visit reminders. Please try again.'),
+    ).toBeOnTheScreen();
+    expect(reminderSwitch()?.props.on).toBe(true);
+    expect(reminderSwitch()).not.toBeDisabled();
+    expect(phone.ids.pending).toEqual(['visit-reminder-1']);
+  });
+
   test('shows the stored choice', async () => {
     const { phone } = await openProfile({ stored: false });
     expect(reminderSwitch()?.props.on).toBe(false);
