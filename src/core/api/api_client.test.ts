@@ -23,6 +23,7 @@ beforeEach(async () => {
   documents = await mkdtemp(join(tmpdir(), 'api-client-'));
 });
 afterEach(async () => {
+  jest.useRealTimers();
   await server?.close();
   await rm(documents, { recursive: true, force: true });
 });
@@ -338,6 +339,22 @@ describe('cookies', () => {
   });
 
   test('expired cookies are dropped; cookies go only where domain and path match', async () => {
+    // Only the date is pinned and moved on: the sockets keep their real timers.
+    jest.useFakeTimers({
+      now: new Date('2026-06-10T06:00:00Z'),
+      doNotFake: [
+        'hrtime',
+        'nextTick',
+        'performance',
+        'queueMicrotask',
+        'setImmediate',
+        'clearImmediate',
+        'setInterval',
+        'clearInterval',
+        'setTimeout',
+        'clearTimeout',
+      ],
+    });
     server = await cookieServer();
     const api = await client();
     await api.getJson(
@@ -350,7 +367,7 @@ describe('cookies', () => {
     );
     expect((await api.getJson('/process/patient/x.php')).cookie).toBe('scoped=1; short=1; keep=1');
     expect((await api.getJson('/public/x.php')).cookie).toBe('short=1; keep=1');
-    await new Promise((r) => setTimeout(r, 1100));
+    jest.setSystemTime(new Date('2026-06-10T06:00:02Z'));
     expect((await api.getJson('/public/x.php')).cookie).toBe('keep=1');
     const otherHost = await client(`http://localhost:${server.port}`);
     expect((await otherHost.getJson('/public/x.php')).cookie).toBe('');
