@@ -3,7 +3,7 @@ import '@expo/metro-runtime';
 import { App } from 'expo-router/build/qualified-entry';
 import { renderRootComponent } from 'expo-router/build/renderRootComponent';
 
-import { firstPageChunks } from './router/first_page';
+import { firstPageChunks } from './first_page';
 
 // The browser build splits every page into a chunk the router loads lazily. A page that is
 // not loaded when it first renders shows a blank fallback, and React then holds the page back
