@@ -1,8 +1,24 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 /** The widest the readable content gets on tablets and in a desktop browser. */
 export const appContentMaxWidth = 480;
+
+/**
+ * Below this width (a phone at 200 % text zoom) rows that would squeeze their text to nothing
+ * stack or wrap instead; phones at 320 and wider keep their layout.
+ */
+export const reflowWidth = 260;
+
+export function useReflowLayout(): boolean {
+  return useWindowDimensions().width < reflowWidth;
+}
 
 export type AppContentWidthProps = {
   children: ReactNode;

@@ -32,6 +32,7 @@ import { StatusBadge } from '../../widgets/status_badge';
 import { VisitProgressStrip } from '../../widgets/visit_progress_strip';
 import { DecorativeIcon } from '../../widgets/a11y';
 import { BusyButton } from '../../widgets/busy_button';
+import { useReflowLayout } from '../../widgets/app_content_width';
 
 const { colors } = AppTheme;
 const UPLOAD_EXTENSIONS = ['jpg', 'jpeg', 'png', 'gif', 'pdf'] as const;
@@ -44,6 +45,8 @@ export function AppointmentDetailScreen({ id }: { id: number }) {
   const router = registry.read(appRouterProvider);
   const [comment, setComment] = useState('');
   const downloads = useBusyKeys();
+  // At 200 % zoom the status badge goes under the name and paired buttons stack.
+  const reflow = useReflowLayout();
 
   // Reloads itself every 30 seconds while the visit is still running.
   const screen = useVisit(id);
@@ -130,8 +133,8 @@ export function AppointmentDetailScreen({ id }: { id: number }) {
     return (
       <View style={styles.body}>
         <View style={styles.card}>
-          <View style={styles.headerRow}>
-            <Text style={styles.patient} numberOfLines={2}>
+          <View style={[styles.headerRow, reflow && styles.wrap]}>
+            <Text style={[styles.patient, reflow && styles.patientReflow]} numberOfLines={2}>
               {a.patientName}
             </Text>
             <StatusBadge label={a.statusLabel} status={a.queueStatus} live />
@@ -289,7 +292,7 @@ export function AppointmentDetailScreen({ id }: { id: number }) {
                   progressTestID="send-progress"
                   style={styles.gapTop}
                 />
-                <View style={[styles.row, styles.gapTop]}>
+                <View style={[styles.row, styles.gapTop, reflow && styles.column]}>
                   <Button
                     {...AppTheme.outlinedButton}
                     style={[AppTheme.outlinedButton.style, styles.half]}
@@ -432,5 +435,8 @@ const styles = StyleSheet.create({
   message: { minHeight: 96 },
   gapTop: { marginTop: 10 },
   row: { flexDirection: 'row', gap: 10 },
+  wrap: { flexWrap: 'wrap' },
+  patientReflow: { minWidth: 100 },
+  column: { flexDirection: 'column' },
   half: { flex: 1 },
 });

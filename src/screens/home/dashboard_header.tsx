@@ -6,6 +6,7 @@ import type { PatientProfile } from '../../models/patient_profile';
 import { AppTheme } from '../../theme/app_theme';
 import { DecorativeIcon, hiddenFromAccessibility, IconAction, moveFocus } from '../../widgets/a11y';
 import { FlatHealthcareIllustration } from '../../widgets/flat_illustration';
+import { useReflowLayout } from '../../widgets/app_content_width';
 import { ScreenHeading } from '../../widgets/screen';
 import { TarselCareWordmark } from '../../widgets/tarselcare_branding';
 import { greetingName, type DashboardLayout } from './dashboard_logic';
@@ -33,6 +34,8 @@ export function DashboardHeader({
   onSwitch: (profileId: number) => void;
 }) {
   const margin = layout.sideMargin;
+  // At 200 % zoom the greeting and MR-ID wrap, the family button goes under the greeting.
+  const reflow = useReflowLayout();
   const bell = (
     <IconAction
       icon="bell-outline"
@@ -87,9 +90,12 @@ export function DashboardHeader({
           </View>
           {/* The MR-ID runs under the greeting and the family button, so it is never cut. */}
           <View style={styles.profileText}>
-            <View style={styles.greetingRow}>
+            <View style={[styles.greetingRow, reflow && styles.wrapRow]}>
               {/* The page's one heading; the frame has no app bar here. */}
-              <ScreenHeading numberOfLines={1} style={styles.greeting}>
+              <ScreenHeading
+                numberOfLines={reflow ? undefined : 1}
+                style={[styles.greeting, reflow && styles.greetingWrapped]}
+              >
                 {`Hello, ${greetingName(profile.fullName)}`}
               </ScreenHeading>
               {layout.compact ? (
@@ -116,7 +122,7 @@ export function DashboardHeader({
                 </Button>
               )}
             </View>
-            <Text style={styles.mrId} numberOfLines={1}>
+            <Text style={styles.mrId} numberOfLines={reflow ? undefined : 1}>
               {profile.mrId}
             </Text>
           </View>
@@ -254,6 +260,8 @@ const styles = StyleSheet.create({
   avatarText: { ...AppTheme.font(800), fontSize: 17, color: colors.white },
   profileText: { flex: 1, minWidth: 0 },
   greetingRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  wrapRow: { flexWrap: 'wrap' },
+  greetingWrapped: { flexBasis: '100%' },
   familyIcon: { margin: 0 },
   greeting: {
     ...typography.headlineSmall,

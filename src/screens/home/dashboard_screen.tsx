@@ -224,8 +224,10 @@ function Grid({
   children: ReactNode[];
 }) {
   const inner = Math.min(width, appContentMaxWidth) - 2 * layout.sideMargin;
-  const cellWidth = Math.max(0, (inner - GRID_GAP) / 2);
-  const cellHeight = cellWidth / aspect;
+  // Too narrow for two readable cells (200 % zoom): one column.
+  const twoUp = (inner - GRID_GAP) / 2 >= MIN_CELL_WIDTH;
+  const cellWidth = Math.max(0, twoUp ? (inner - GRID_GAP) / 2 : inner);
+  const cellHeight = twoUp ? cellWidth / aspect : 0;
   return (
     <View style={styles.grid}>
       {children.map((child, index) => (
@@ -241,6 +243,8 @@ function Grid({
     </View>
   );
 }
+
+const MIN_CELL_WIDTH = 110;
 
 const styles = StyleSheet.create({
   body: { paddingTop: 20, paddingBottom: 24 },

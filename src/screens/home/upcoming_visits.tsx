@@ -5,6 +5,7 @@ import type { VisitSummary } from '../../models/dashboard_data';
 import { AppTheme } from '../../theme/app_theme';
 import { DecorativeIcon } from '../../widgets/a11y';
 import { InteractiveScale } from '../../widgets/interactive_scale';
+import { useReflowLayout } from '../../widgets/app_content_width';
 import { StatusBadge } from '../../widgets/status_badge';
 import { statusLabel, visitTimePart } from './dashboard_logic';
 
@@ -37,21 +38,23 @@ export function UpcomingVisits({
 function UpcomingVisitCard({ visit, onTap }: { visit: VisitSummary; onTap: () => void }) {
   const when = `${visit.slotDateFmt}${visitTimePart(visit.timeText)}`;
   const label = statusLabel(visit.status);
+  const reflow = useReflowLayout();
   return (
     <InteractiveScale
       onTap={onTap}
       accessibilityLabel={`Dr. ${visit.doctorName}, ${when}, ${label}`}
       testID="upcoming-visit"
     >
-      <View style={[AppTheme.flatCard(colors.cloud), styles.visitCard]}>
+      {/* At 200 % zoom the badge goes under the doctor and date rather than squeeze them out. */}
+      <View style={[AppTheme.flatCard(colors.cloud), styles.visitCard, reflow && styles.wrap]}>
         <View style={styles.visitIcon}>
           <DecorativeIcon name="account" size={22} color={colors.navy} />
         </View>
-        <View style={styles.flex}>
-          <Text style={styles.visitDoctor} numberOfLines={2}>
+        <View style={[styles.flex, reflow && styles.textReflow]}>
+          <Text style={styles.visitDoctor} numberOfLines={reflow ? undefined : 2}>
             {`Dr. ${visit.doctorName}`}
           </Text>
-          <Text style={styles.visitWhen} numberOfLines={1}>
+          <Text style={styles.visitWhen} numberOfLines={reflow ? undefined : 1}>
             {when}
           </Text>
         </View>
@@ -67,6 +70,8 @@ const styles = StyleSheet.create({
   emptyText: { ...typography.bodyLarge, color: colors.slate },
   visitList: { gap: 10 },
   visitCard: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
+  wrap: { flexWrap: 'wrap' },
+  textReflow: { minWidth: 80 },
   visitIcon: {
     width: 40,
     height: 40,
