@@ -51,11 +51,21 @@ describe('family members, MR card and MR lookup', { timeout: 400_000 }, () => {
       await checkA11y(page, 'family form');
       // Each choice opens as a menu that the keyboard can walk and leave without losing focus.
       for (const field of ['Sex', 'Relationship']) {
-        const anchor = page.getByRole('button', { name: new RegExp(`^${field}`) });
+        const anchor = page.getByRole('combobox', { name: field, exact: true });
+        // A field named for what it asks, its value the choice: not one button "Sex: Male".
+        const value = field === 'Sex' ? 'Male' : 'Child';
+        const heard = await anchor.evaluate((el) => {
+          const copy = el.cloneNode(true) as HTMLElement;
+          copy.querySelectorAll('[aria-hidden=true]').forEach((n) => n.remove());
+          return [el.getAttribute('aria-expanded'), copy.textContent?.trim()];
+        });
+        assert.deepEqual(heard, ['false', value]);
         await anchor.focus();
         await page.keyboard.press('Enter');
         const menu = page.getByRole('menu', { name: field });
         await menu.waitFor();
+        assert.equal(await anchor.getAttribute('aria-expanded'), 'true');
+        assert.equal(await anchor.getAttribute('aria-controls'), await menu.getAttribute('id'));
         // Measured once the menu has grown to full size.
         await page.waitForFunction(
           () =>

@@ -15,10 +15,13 @@ type KeyEvent = {
  */
 export function MenuList({
   label,
+  id,
   onClose,
   children,
 }: {
   label: string;
+  /** For the field's aria-controls. */
+  id?: string;
   onClose: () => void;
   children: ReactNode;
 }) {
@@ -49,6 +52,7 @@ export function MenuList({
     <View
       accessibilityRole="menu"
       accessibilityLabel={label}
+      nativeID={id}
       {...((Platform.OS === 'web' ? { onKeyDown } : {}) as object)}
     >
       {children}

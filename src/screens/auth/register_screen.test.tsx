@@ -290,8 +290,13 @@ describe('creating the account', () => {
     const { payloads } = await open();
     await screen.findByText('Address filled from GPS. You can edit it if needed.');
     await fillForm(good);
-    await fireEvent.press(screen.getByRole('button', { name: 'Sex: Male' }));
+    const field = screen.getByRole('combobox', { name: 'Sex' });
+    expect(field).toHaveAccessibilityValue({ text: 'Male' });
+    await fireEvent.press(field);
     await fireEvent.press(await screen.findByText('Female'));
+    expect(screen.getByRole('combobox', { name: 'Sex' })).toHaveAccessibilityValue({
+      text: 'Female',
+    });
     await fireEvent.press(screen.getByRole('button', { name: /Create account/ }));
     await waitFor(() => expect(payloads).toEqual([expect.objectContaining({ sex: 'female' })]));
   });

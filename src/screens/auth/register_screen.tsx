@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, HelperText, Menu, Text } from 'react-native-paper';
+import { Button, HelperText, Text } from 'react-native-paper';
 
 import { useAction, usePageSignal } from '../../hooks/use_screen_data';
 import { appRouterProvider, locationServiceProvider } from '../../providers/app_providers';
@@ -10,9 +10,8 @@ import { AppTheme } from '../../theme/app_theme';
 import { showAppSnackBar } from '../../widgets/app_snack_bar_host';
 import { BusyButton } from '../../widgets/busy_button';
 import { FormFieldTable, type FieldRow } from '../../widgets/form_field_table';
-import { MenuList } from '../../widgets/menu_list';
 import { fieldIcon, FormField, useFormFocus } from '../../widgets/form_field';
-import { AppMenu } from '../../widgets/app_menu';
+import { ChoiceField } from '../../widgets/choice_field';
 import { Screen } from '../../widgets/screen';
 
 const { colors, typography } = AppTheme;
@@ -155,49 +154,6 @@ const EMPTY_FORM: RegisterForm = {
   confirmPassword: '',
 };
 
-function SexDropdown(props: {
-  value: Sex;
-  open: boolean;
-  setOpen(open: boolean): void;
-  onChange(value: Sex): void;
-}) {
-  const label = SEX_CHOICES.find((c) => c.value === props.value)?.label ?? 'Male';
-  return (
-    <AppMenu
-      visible={props.open}
-      onDismiss={() => props.setOpen(false)}
-      anchorPosition="bottom"
-      anchor={
-        <Button
-          {...AppTheme.outlinedButton}
-          onPress={() => props.setOpen(true)}
-          icon="menu-down"
-          contentStyle={styles.dropdownContent}
-          style={AppTheme.outlinedButton.style}
-          labelStyle={[AppTheme.outlinedButton.labelStyle, styles.dropdownLabel]}
-          accessibilityLabel={`Sex: ${label}`}
-        >
-          {`Sex: ${label}`}
-        </Button>
-      }
-    >
-      <MenuList label="Sex" onClose={() => props.setOpen(false)}>
-        {SEX_CHOICES.map((choice) => (
-          <Menu.Item
-            key={choice.value}
-            title={choice.label}
-            leadingIcon={choice.value === props.value ? 'check' : undefined}
-            onPress={() => {
-              props.setOpen(false);
-              props.onChange(choice.value);
-            }}
-          />
-        ))}
-      </MenuList>
-    </AppMenu>
-  );
-}
-
 export function RegisterScreen() {
   const registry = useRegistry();
   const locationService = registry.read(locationServiceProvider);
@@ -209,7 +165,6 @@ export function RegisterScreen() {
   const [addressFromGps, setAddressFromGps] = useState(false);
   const [gpsUnavailable, setGpsUnavailable] = useState(false);
   const [locationStatus, setLocationStatus] = useState<string | null>(null);
-  const [sexMenuOpen, setSexMenuOpen] = useState(false);
   const fields = useFormFocus(FIELD_ORDER);
 
   const set = (key: FieldKey) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
@@ -289,7 +244,7 @@ export function RegisterScreen() {
         onChange={(key, text) => set(key)(text)}
         fieldRef={fields.ref}
       />
-      <SexDropdown value={sex} open={sexMenuOpen} setOpen={setSexMenuOpen} onChange={setSex} />
+      <ChoiceField label="Sex" choices={SEX_CHOICES} value={sex} onChoose={setSex} markChosen />
 
       <View style={[AppTheme.flatCard(), styles.addressCard]}>
         <View style={styles.addressHeader}>
@@ -373,8 +328,6 @@ export function RegisterScreen() {
 
 const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 32, gap: 10 },
-  dropdownContent: { flexDirection: 'row-reverse', justifyContent: 'space-between', height: 52 },
-  dropdownLabel: { ...typography.bodyLarge },
   addressCard: { padding: 14, marginTop: 4 },
   addressHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   addressHeading: { ...typography.titleMedium, ...AppTheme.font(800) },

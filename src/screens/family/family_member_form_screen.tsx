@@ -1,21 +1,13 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Menu, Text, TouchableRipple } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
 
 import type { PatientProfile } from '../../models/patient_profile';
 import { useSaveFamilyMember } from '../../queries/family';
-import { AppTheme } from '../../theme/app_theme';
-import { DecorativeIcon } from '../../widgets/a11y';
 import { BusyButton } from '../../widgets/busy_button';
 import { useFormFocus } from '../../widgets/form_field';
 import { FormFieldTable, type FieldRow } from '../../widgets/form_field_table';
-import { MenuList } from '../../widgets/menu_list';
-import { AppMenu } from '../../widgets/app_menu';
+import { ChoiceField, type Choice } from '../../widgets/choice_field';
 import { Screen } from '../../widgets/screen';
-
-const { colors, typography } = AppTheme;
-
-type Choice = { value: string; label: string };
 
 export const sexChoices: readonly Choice[] = [
   { value: 'male', label: 'Male' },
@@ -71,58 +63,6 @@ function memberPayload(values: FormValues, profile?: PatientProfile): Record<str
     address: values.address.trim(),
     relationship: profile?.isPrimary ? 'self' : values.relationship,
   };
-}
-
-function ChoiceField({
-  label,
-  choices,
-  value,
-  onChoose,
-}: {
-  label: string;
-  choices: readonly Choice[];
-  value: string;
-  onChoose: (value: string) => void;
-}) {
-  const [open, setOpen] = useState(false);
-  // A value outside the list shows as no selection, and stays what is sent until a pick.
-  const shown = choices.find((c) => c.value === value)?.label ?? '';
-  return (
-    <AppMenu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchor={
-        <TouchableRipple
-          onPress={() => setOpen(true)}
-          accessibilityRole="button"
-          accessibilityLabel={shown === '' ? `${label}, not chosen` : `${label} ${shown}`}
-          style={styles.dropdown}
-        >
-          <View style={styles.dropdownRow}>
-            <Text style={[styles.dropdownLabel, styles.dropdownText]}>
-              {label}
-              {'\n'}
-              <Text style={styles.dropdownValue}>{shown === '' ? ' ' : shown}</Text>
-            </Text>
-            <DecorativeIcon name="menu-down" size={24} color={colors.slate} />
-          </View>
-        </TouchableRipple>
-      }
-    >
-      <MenuList label={label} onClose={() => setOpen(false)}>
-        {choices.map((choice) => (
-          <Menu.Item
-            key={choice.value}
-            title={choice.label}
-            onPress={() => {
-              setOpen(false);
-              onChoose(choice.value);
-            }}
-          />
-        ))}
-      </MenuList>
-    </AppMenu>
-  );
 }
 
 const NAME_AGE_ROWS: readonly FieldRow<keyof FormValues>[] = [
@@ -221,17 +161,5 @@ export function FamilyMemberFormScreen({
 
 const styles = StyleSheet.create({
   form: { padding: 16, gap: 12 },
-  dropdown: {
-    backgroundColor: colors.white,
-    borderWidth: 1,
-    borderColor: colors.hairline,
-    borderRadius: 14,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-  },
-  dropdownRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  dropdownText: { flex: 1 },
-  dropdownLabel: { ...typography.bodySmall, ...AppTheme.font(600), color: colors.slate },
-  dropdownValue: { ...typography.bodyLarge, color: colors.ink, marginTop: 2 },
   save: { marginTop: 8 },
 });

@@ -125,8 +125,11 @@ describe('the form', () => {
       />,
       { overrides: [[profileRepositoryProvider, async () => fake.repo]] },
     );
-    expect(screen.getByLabelText('Relationship, not chosen')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Sex, not chosen')).toBeOnTheScreen();
+    for (const name of ['Relationship', 'Sex']) {
+      expect(screen.getByRole('combobox', { name })).toHaveAccessibilityValue({
+        text: 'not chosen',
+      });
+    }
     await fireEvent.press(screen.getByRole('button', { name: 'Save changes' }));
     expect(fake.calls[0]).toMatchObject({ relationship: 'cousin', sex: 'unknown' });
   });
