@@ -123,7 +123,7 @@ describe('accounts journeys', { timeout: 420_000 }, () => {
         await form.getByLabel('Mobile (03XXXXXXXXX)', { exact: true }).fill(patient.mobile);
         await form.getByLabel('CNIC (13 digits)', { exact: true }).fill(patient.cnic);
         await form.getByLabel('Age', { exact: true }).fill(' 35 ');
-        await form.getByRole('button', { name: 'Sex: Male' }).click();
+        await form.getByRole('combobox', { name: 'Sex' }).click();
         await page.getByRole('menuitem', { name: 'Female' }).click();
         await form.getByLabel('Password', { exact: true }).fill(patient.password);
         await form.getByLabel('Confirm password', { exact: true }).fill(patient.password);
@@ -206,8 +206,25 @@ describe('accounts journeys', { timeout: 420_000 }, () => {
         await page.getByLabel('Current password').fill(patient.password);
         await page.getByLabel('New password').fill('seven77');
         await page.getByLabel('Confirm password', { exact: true }).fill('seven77');
+        assert.equal(
+          await page
+            .getByRole('button', { name: /^Change password/ })
+            .getAttribute('aria-expanded'),
+          'true',
+        );
         await page.getByRole('button', { name: 'Update password' }).click();
-        await page.getByText('New password must be at least 8 characters').waitFor();
+        // The snack bar, and the field marked with the same message and focused.
+        const tooShort = 'New password must be at least 8 characters';
+        await page.getByText(tooShort).nth(1).waitFor();
+        const field = page.getByLabel('New password');
+        assert.deepEqual(
+          await field.evaluate((el) => [
+            el === document.activeElement,
+            el.getAttribute('aria-invalid'),
+            document.getElementById(el.getAttribute('aria-describedby') ?? '')?.textContent,
+          ]),
+          [true, 'true', tooShort],
+        );
         const newPassword = 'second-pass-2';
         await page.getByLabel('New password').fill(newPassword);
         await page.getByLabel('Confirm password', { exact: true }).fill(newPassword);

@@ -29,6 +29,8 @@ export type InteractiveScaleProps = {
   accessibilityHint?: string;
   /** `link` for a card that only opens another page; `button` otherwise. */
   accessibilityRole?: 'button' | 'link';
+  /** For a card that shows or hides a section below it. */
+  expanded?: boolean;
   testID?: string;
 };
 
@@ -45,6 +47,7 @@ export function InteractiveScale({
   accessibilityLabel,
   accessibilityHint,
   accessibilityRole = 'button',
+  expanded,
   testID,
 }: InteractiveScaleProps) {
   // One value per instance, made on first render and stopped when the card goes away.
@@ -88,6 +91,8 @@ export function InteractiveScale({
       accessibilityRole={accessibilityRole}
       accessibilityLabel={accessibilityLabel}
       accessibilityHint={accessibilityHint}
+      // The aria prop is what reaches the browser; accessibilityState.expanded does not.
+      aria-expanded={expanded}
       onPressIn={() => animateTo(pressedScale, pressDuration)}
       // Covers both a finished tap and a finger that slid off the card.
       onPressOut={() => animateTo(1, releaseDuration)}

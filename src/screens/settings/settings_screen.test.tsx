@@ -196,14 +196,22 @@ describe('changing the password', () => {
   }
 
   test.each([
-    ['seven77', 'seven77', 'New password must be at least 8 characters'],
-    ['eight888', 'eight889', 'Passwords do not match'],
-  ])('new %j, confirmation %j: "%s" before any request', async (next, confirm, text) => {
-    const { calls } = await open();
-    await submit('current', next, confirm);
-    expect(await screen.findByText(text)).toBeOnTheScreen();
-    expect(calls).toEqual([]);
-  });
+    ['seven77', 'seven77', 'New password', 'New password must be at least 8 characters'],
+    ['eight888', 'eight889', 'Confirm password', 'Passwords do not match'],
+  ])(
+    'new %j, confirmation %j: %s marked with the message, before any request',
+    async (next, confirm, field, text) => {
+      const { calls } = await open();
+      await submit('current', next, confirm);
+      // The snack bar and the field's own message.
+      expect(await screen.findAllByText(text)).toHaveLength(2);
+      const input = screen.getByLabelText(field);
+      expect(input.props.accessibilityHint).toBe(text);
+      expect(calls).toEqual([]);
+      await fireEvent.changeText(input, 'typing again');
+      expect(screen.getAllByText(text)).toHaveLength(1);
+    },
+  );
 
   test('success clears and closes the form; with quick login on the new password is stored', async () => {
     const { calls, secure } = await open({ quickLoginOn: true });

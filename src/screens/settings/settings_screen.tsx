@@ -19,7 +19,7 @@ import { AppTheme } from '../../theme/app_theme';
 import { DecorativeIcon, hiddenFromAccessibility, type IconName } from '../../widgets/a11y';
 import { showAppSnackBar } from '../../widgets/app_snack_bar_host';
 import { BusyButton } from '../../widgets/busy_button';
-import { fieldIcon, FormField } from '../../widgets/form_field';
+import { fieldIcon, FormField, useFormFocus } from '../../widgets/form_field';
 import { InteractiveScale } from '../../widgets/interactive_scale';
 import { Screen, ScreenHeading, useRevealInFrame } from '../../widgets/screen';
 import { VisitReminderRow } from './visit_reminder_row';
@@ -62,11 +62,8 @@ function SettingsTile(props: {
   expanded?: boolean;
 }) {
   return (
-    <InteractiveScale onTap={props.onTap}>
-      <View
-        style={[AppTheme.flatCard(), styles.tile]}
-        {...(props.expanded !== undefined && { accessibilityState: { expanded: props.expanded } })}
-      >
+    <InteractiveScale onTap={props.onTap} expanded={props.expanded}>
+      <View style={[AppTheme.flatCard(), styles.tile]}>
         <IconBox icon={props.icon} color={props.color} />
         <View style={styles.tileText}>
           <Text style={styles.tileTitle}>{props.title}</Text>
@@ -116,15 +113,22 @@ function FormFade({ visible, children }: { visible: boolean; children: ReactNode
   );
 }
 
-function PasswordField(props: {
+function PasswordField({
+  focusTarget,
+  ...props
+}: {
   label: string;
   icon: IconName;
   value: string;
   onChangeText: (text: string) => void;
+  error?: string | null;
+  focusTarget?: (node: unknown) => void;
 }) {
   return (
     <FormField
+      ref={focusTarget}
       label={props.label}
+      error={props.error}
       value={props.value}
       onChangeText={props.onChangeText}
       secureTextEntry
@@ -135,6 +139,13 @@ function PasswordField(props: {
     />
   );
 }
+
+type PasswordFieldKey = 'currentPassword' | 'newPassword' | 'confirmPassword';
+const PASSWORD_FIELD_ORDER: readonly PasswordFieldKey[] = [
+  'currentPassword',
+  'newPassword',
+  'confirmPassword',
+];
 
 interface CredentialsPrompt {
   initialLogin: string;
@@ -199,6 +210,10 @@ export function SettingsScreen() {
   const [currentPassword, setCurrentPassword] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
+  const [passwordErrors, setPasswordErrors] = useState<
+    Partial<Record<PasswordFieldKey, string | null>>
+  >({});
+  const passwordFields = useFormFocus(PASSWORD_FIELD_ORDER);
   const [formOpen, setFormOpen] = useState(false);
   const [prompt, setPrompt] = useState<CredentialsPrompt | null>(null);
 
@@ -242,12 +257,14 @@ export function SettingsScreen() {
 
   const submitPasswordChange = async () => {
     if (changePassword.busy) return;
-    if (newPassword.length < 8) {
-      snack('New password must be at least 8 characters');
-      return;
-    }
-    if (newPassword !== confirmPassword) {
-      snack('Passwords do not match');
+    const found: Partial<Record<PasswordFieldKey, string>> = {};
+    if (newPassword.length < 8) found.newPassword = 'New password must be at least 8 characters';
+    else if (newPassword !== confirmPassword) found.confirmPassword = 'Passwords do not match';
+    setPasswordErrors(found);
+    const message = found.newPassword ?? found.confirmPassword;
+    if (message !== undefined) {
+      snack(message);
+      passwordFields.focusFirstInvalid(found);
       return;
     }
     const done = await changePassword.run({ currentPassword, newPassword, confirmPassword });
@@ -341,19 +358,34 @@ export function SettingsScreen() {
             label="Current password"
             icon="key-outline"
             value={currentPassword}
-            onChangeText={setCurrentPassword}
+            onChangeText={(text) => {
+              setCurrentPassword(text);
+              setPasswordErrors((e) => ({ ...e, currentPassword: null }));
+            }}
+            error={passwordErrors.currentPassword}
+            focusTarget={passwordFields.ref('currentPassword')}
           />
           <PasswordField
             label="New password"
             icon="lock-outline"
             value={newPassword}
-            onChangeText={setNewPassword}
+            onChangeText={(text) => {
+              setNewPassword(text);
+              setPasswordErrors((e) => ({ ...e, newPassword: null }));
+            }}
+            error={passwordErrors.newPassword}
+            focusTarget={passwordFields.ref('newPassword')}
           />
           <PasswordField
             label="Confirm password"
             icon="shield-check-outline"
             value={confirmPassword}
-            onChangeText={setConfirmPassword}
+            onChangeText={(text) => {
+              setConfirmPassword(text);
+              setPasswordErrors((e) => ({ ...e, confirmPassword: null }));
+            }}
+            error={passwordErrors.confirmPassword}
+            focusTarget={passwordFields.ref('confirmPassword')}
           />
           <BusyButton
             label="Update password"
