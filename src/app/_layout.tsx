@@ -1,16 +1,32 @@
 import { Stack } from 'expo-router';
 
 import { APP_TITLE, Main } from '../main';
-import { installSignedInPages } from '../router/route_prefetch';
+import { installPageLoaders } from '../router/route_prefetch';
 import { AppTheme } from '../theme/app_theme';
 
-installSignedInPages(() =>
-  Promise.all([
-    import('./(tabs)/_layout'),
-    import('./(tabs)/home/_layout'),
-    import('./(tabs)/home/index'),
-  ]),
-);
+// What each screen can open; the screens load these once they are drawn.
+installPageLoaders({
+  signedIn: () =>
+    Promise.all([
+      import('./(tabs)/_layout'),
+      import('./(tabs)/home/_layout'),
+      import('./(tabs)/home/index'),
+    ]),
+  home: () =>
+    Promise.all([
+      import('./family/index'),
+      import('./book'),
+      import('./nearby-care'),
+      import('./records'),
+      import('./notifications'),
+      import('./(tabs)/queues/_layout'),
+      import('./(tabs)/queues/index'),
+      import('./(tabs)/appointments/_layout'),
+      import('./(tabs)/appointments/index'),
+    ]),
+  visitList: () => import('./appointments/[id]'),
+  visit: () => Promise.all([import('./scan'), import('./video/[consultationId]')]),
+});
 
 export default function RootLayout() {
   return (

@@ -22,6 +22,7 @@ import {
 import { useRegistry } from '../../providers/registry_context';
 import { useMutationAction } from '../../queries/screen_query';
 import { useVisit, visitChanged } from '../../queries/visits';
+import { usePrefetchPages } from '../../router/route_prefetch';
 import type { DocumentService } from '../../services/document_service';
 import { hasExtension } from '../../services/file_names';
 import { AppTheme } from '../../theme/app_theme';
@@ -40,6 +41,7 @@ const UPLOAD_EXTENSIONS = ['jpg', 'jpeg', 'png', 'gif', 'pdf'] as const;
 /** The page of one visit: who and when, its progress, and the consultation once it exists. */
 export function AppointmentDetailScreen({ id }: { id: number }) {
   const registry = useRegistry();
+  usePrefetchPages('visit');
   const client = useQueryClient();
   const haptics = useHaptics();
   const router = registry.read(appRouterProvider);

@@ -7,6 +7,7 @@ import type { Appointment } from '../../models/appointment';
 import { appRouterProvider } from '../../providers/app_providers';
 import { useRegistry } from '../../providers/registry_context';
 import { useVisitList } from '../../queries/visits';
+import { usePrefetchPages } from '../../router/route_prefetch';
 import { AppTheme } from '../../theme/app_theme';
 import { InteractiveScale } from '../../widgets/interactive_scale';
 import { EmptyStateView, ErrorView, LoadingView } from '../../widgets/loading_view';
@@ -27,6 +28,7 @@ const FILTERS: readonly { label: string; group: string }[] = [
 /** The Visits tab: counts, status-group filters and the patient's visits. */
 export function AppointmentsScreen() {
   const registry = useRegistry();
+  usePrefetchPages('visitList');
   const haptics = useHaptics();
   const [filter, setFilterValue] = useState('');
 

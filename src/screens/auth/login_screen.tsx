@@ -7,7 +7,7 @@ import { useAction } from '../../hooks/use_screen_data';
 import { apiClientProvider, appRouterProvider } from '../../providers/app_providers';
 import { useRegistry } from '../../providers/registry_context';
 import { describeForLog, serverRefusal, useSignIn } from '../../queries/account';
-import { prefetchSignedInPages } from '../../router/route_prefetch';
+import { usePrefetchPages } from '../../router/route_prefetch';
 import { AppTheme } from '../../theme/app_theme';
 import { DecorativeIcon, type IconName } from '../../widgets/a11y';
 import { BusyButton } from '../../widgets/busy_button';
@@ -74,17 +74,9 @@ export function LoginScreen() {
   useEffect(() => {
     // Start building the client and its cookie store while the user types.
     registry.read(apiClientProvider).catch(() => undefined);
-    // Once the first frame is drawn (a frame callback runs just before its paint, the timer
-    // after it), so the page's own downloads go first.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => void prefetchSignedInPages(), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
   }, [registry]);
+  // The tab shell and Home, so the sign-in reply shows Home without three more downloads.
+  usePrefetchPages('signedIn');
 
   const signedIn = () => {
     // An earlier refusal must not linger over the home page.

@@ -9,6 +9,7 @@ import { useNotificationState } from '../../providers/notification_provider';
 import { useRegistry } from '../../providers/registry_context';
 import { useDashboard } from '../../queries/dashboard';
 import { useSwitchProfile } from '../../queries/profiles';
+import { usePrefetchPages } from '../../router/route_prefetch';
 import { AppTheme } from '../../theme/app_theme';
 import { appContentMaxWidth } from '../../widgets/app_content_width';
 
@@ -95,6 +96,7 @@ const FIGURES: readonly {
  */
 export function DashboardScreen() {
   const registry = useRegistry();
+  usePrefetchPages('home');
   // The frame the app is laid out in (the window on a phone).
   const { width } = useSafeAreaFrame();
   const layout = dashboardLayout(width);

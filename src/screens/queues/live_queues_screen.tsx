@@ -6,6 +6,7 @@ import type { Appointment, AppointmentDetail } from '../../models/appointment';
 import { appRouterProvider } from '../../providers/app_providers';
 import { useRegistry } from '../../providers/registry_context';
 import { useActiveQueues } from '../../queries/queues';
+import { usePrefetchPages } from '../../router/route_prefetch';
 import { AppTheme } from '../../theme/app_theme';
 import { DecorativeIcon } from '../../widgets/a11y';
 import { CompactVisitStepper } from '../../widgets/compact_visit_stepper';
@@ -133,6 +134,7 @@ function CompactQueueRow({
 /** The Queues tab: the first active visit in a large panel, the others as rows; live. */
 export function LiveQueuesScreen() {
   const registry = useRegistry();
+  usePrefetchPages('visitList');
   const haptics = useHaptics();
   // Quiet reloads every 30 seconds for as long as the tab exists, shown or not.
   const queues = useActiveQueues();
