@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 
 import { checkA11y } from './support/axe.ts';
 import { ARTIFACTS, journeySetup, signIn, withPage } from './support/harness.ts';
+import { reflowFaultsScrolled } from './support/reflow.ts';
 
 // The demo patient's visit that is waiting today, without a consultation yet.
 const WAITING_QUEUE_ID = 7;
@@ -238,6 +239,37 @@ describe('visits journeys', { timeout: 300_000 }, () => {
         await submissions(page).getByText('blood report.pdf').waitFor();
         await shot(page, 'detail_uploaded');
         await checkA11y(page, 'visits detail uploaded');
+      });
+    },
+  );
+
+  test(
+    'at 200 % zoom Home, Queues and an open visit reflow: no text cut or drawn over other text',
+    { timeout: 90_000 },
+    async () => {
+      await withPage(journey.browser, 'visits zoom', async (page) => {
+        const { origin } = journey.server;
+        // A visit in consultation shows the most: the video, message and scan buttons.
+        await journey.server.clinic('call', { queue_id: WAITING_QUEUE_ID }).catch(() => undefined);
+        await journey.server.clinic('start', { queue_id: WAITING_QUEUE_ID }).catch(() => undefined);
+        await signIn(page, origin);
+        await page.waitForURL(`${origin}/home`);
+        // A 390-wide phone at 200 %.
+        await page.setViewportSize({ width: 195, height: 422 });
+        await shown(page, 'My Upcoming Visits').waitFor();
+        await page.getByTestId('upcoming-visit').first().waitFor();
+        await shot(page, 'zoom_home');
+        assert.deepEqual(await reflowFaultsScrolled(page), [], 'Home');
+
+        await page.getByRole('tab', { name: /Queues/ }).click();
+        await shown(page, 'Token number').waitFor();
+        await shot(page, 'zoom_queues');
+        assert.deepEqual(await reflowFaultsScrolled(page), [], 'Queues');
+
+        await page.goto(`${origin}/appointments/${WAITING_QUEUE_ID}`);
+        await shown(page, 'Upload file').waitFor();
+        await shot(page, 'zoom_detail');
+        assert.deepEqual(await reflowFaultsScrolled(page), [], 'the visit page');
       });
     },
   );

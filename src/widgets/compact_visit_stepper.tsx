@@ -6,6 +6,7 @@ import type { ProcessStep } from '../models/appointment';
 import { AppTheme } from '../theme/app_theme';
 import { compactLabel } from './visit_step_labels';
 import { hiddenFromAccessibility, namedDrawing } from './a11y';
+import { useReflowLayout } from './app_content_width';
 
 const { colors, withOpacity } = AppTheme;
 const LABEL_WIDTH = 56;
@@ -19,7 +20,28 @@ export interface CompactVisitStepperProps {
 /** A slim row of dots for the visit's progress, for the live queue panel. */
 export function CompactVisitStepper({ steps }: CompactVisitStepperProps) {
   const [width, setWidth] = useState(0);
+  // Too narrow for the labels side by side (200 % zoom): the dots stand in a column.
+  const vertical = useReflowLayout();
   if (steps.length === 0) return null;
+  if (vertical)
+    return (
+      <View testID="compact-stepper">
+        {steps.map((step, i) => (
+          <Fragment key={`${i}:${step.key}`}>
+            {i > 0 && (
+              <View
+                testID="stepper-connector"
+                style={[
+                  styles.down,
+                  { backgroundColor: steps[i - 1].done ? colors.orange : colors.hairline },
+                ]}
+              />
+            )}
+            <StepDot step={step} vertical />
+          </Fragment>
+        ))}
+      </View>
+    );
   // Labels are 56 wide, narrower when that many would overlap on a small screen.
   const labelWidth =
     width > 0 ? Math.min(LABEL_WIDTH, Math.floor(width / steps.length)) : LABEL_WIDTH;
@@ -48,7 +70,15 @@ export function CompactVisitStepper({ steps }: CompactVisitStepperProps) {
   );
 }
 
-function StepDot({ step, labelWidth = LABEL_WIDTH }: { step: ProcessStep; labelWidth?: number }) {
+function StepDot({
+  step,
+  labelWidth = LABEL_WIDTH,
+  vertical = false,
+}: {
+  step: ProcessStep;
+  labelWidth?: number;
+  vertical?: boolean;
+}) {
   const size = step.current ? 22 : 18;
   const fill = step.current
     ? colors.orange
@@ -57,13 +87,13 @@ function StepDot({ step, labelWidth = LABEL_WIDTH }: { step: ProcessStep; labelW
       : colors.white;
   return (
     <View
-      style={styles.dotBox}
+      style={vertical ? styles.dotBeside : styles.dotBox}
       accessible
       {...namedDrawing}
       accessibilityLabel={`${step.label}: ${step.done ? 'done' : step.current ? 'current step' : 'not reached'}`}
       testID={`stepper-dot-${step.key}`}
     >
-      <View style={styles.dotTrack}>
+      <View style={[styles.dotTrack, vertical && styles.dotTrackBeside]}>
         <View
           testID="stepper-dot"
           style={{
@@ -90,12 +120,13 @@ function StepDot({ step, labelWidth = LABEL_WIDTH }: { step: ProcessStep; labelW
       </View>
       <Text
         style={[
-          styles.label,
-          // The web build caps text at its parent's width by default; the label overhangs the dot column.
-          { width: labelWidth, maxWidth: labelWidth },
+          vertical
+            ? styles.labelBeside
+            : // The web build caps text at its parent's width by default; the label overhangs the dot column.
+              [styles.label, { width: labelWidth, maxWidth: labelWidth }],
           step.current ? styles.labelCurrent : styles.labelIdle,
         ]}
-        numberOfLines={1}
+        numberOfLines={vertical ? undefined : 1}
       >
         {compactLabel(step.label)}
       </Text>
@@ -109,7 +140,11 @@ const styles = StyleSheet.create({
   connector: { flex: 1, height: 2, marginTop: 10, minWidth: 4 },
   // The dot column is as narrow as its dot; the label box overhangs it, centred.
   dotBox: { alignItems: 'center', width: DOT_COLUMN },
+  dotBeside: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  down: { width: 2, height: 6, marginLeft: DOT_COLUMN / 2 - 1 },
+  labelBeside: { flex: 1, minWidth: 0, fontSize: 12, lineHeight: 16 },
   dotTrack: { height: DOT_COLUMN, alignItems: 'center', justifyContent: 'center' },
+  dotTrackBeside: { width: DOT_COLUMN },
   label: {
     marginTop: 4,
     fontSize: 9,

@@ -1,10 +1,12 @@
 import { AppIcon } from './app_icon';
+import { Fragment } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ProcessStep } from '../models/appointment';
 import { AppTheme } from '../theme/app_theme';
 import { stripLabel } from './visit_step_labels';
 import { hiddenFromAccessibility, namedDrawing } from './a11y';
+import { useReflowLayout } from './app_content_width';
 
 const { colors, withOpacity } = AppTheme;
 const CIRCLE = 34;
@@ -16,7 +18,32 @@ export interface VisitProgressStripProps {
 
 /** The visit's whole progress as a card with a row of numbered stages. */
 export function VisitProgressStrip({ steps }: VisitProgressStripProps) {
+  // Too narrow for five labels side by side (200 % zoom): the stages stand in a column.
+  const vertical = useReflowLayout();
   if (steps.length === 0) return null;
+  if (vertical)
+    return (
+      <View style={styles.card}>
+        <Text style={styles.title}>Progress</Text>
+        {steps.map((step, i) => (
+          <Fragment key={`${i}:${step.key}`}>
+            {i > 0 && (
+              <View
+                testID="connector-down"
+                style={[
+                  styles.down,
+                  {
+                    backgroundColor:
+                      steps[i - 1].done || step.current ? colors.navy : colors.hairline,
+                  },
+                ]}
+              />
+            )}
+            <VisitProgressStep step={step} isFirst isLast previousDone={false} vertical />
+          </Fragment>
+        ))}
+      </View>
+    );
   return (
     <View style={styles.card}>
       <Text style={styles.title}>Progress</Text>
@@ -40,6 +67,7 @@ interface StepProps {
   isFirst: boolean;
   isLast: boolean;
   previousDone: boolean;
+  vertical?: boolean;
 }
 
 function stateText(step: ProcessStep): string {
@@ -48,17 +76,17 @@ function stateText(step: ProcessStep): string {
   return 'not reached';
 }
 
-function VisitProgressStep({ step, isFirst, isLast, previousDone }: StepProps) {
+function VisitProgressStep({ step, isFirst, isLast, previousDone, vertical }: StepProps) {
   const lit = step.done || step.current;
   return (
     <View
-      style={styles.step}
+      style={vertical ? styles.stepBeside : styles.step}
       accessible
       {...namedDrawing}
       accessibilityLabel={`${step.label}: ${stateText(step)}`}
       testID={`progress-step-${step.key}`}
     >
-      <View style={styles.track}>
+      <View style={vertical ? styles.trackBeside : styles.track}>
         {!isFirst && (
           <View
             testID="connector-left"
@@ -99,7 +127,13 @@ function VisitProgressStep({ step, isFirst, isLast, previousDone }: StepProps) {
           ) : null}
         </View>
       </View>
-      <Text style={[styles.label, lit ? styles.labelLit : styles.labelIdle]} numberOfLines={1}>
+      <Text
+        style={[
+          vertical ? styles.labelBeside : styles.label,
+          lit ? styles.labelLit : styles.labelIdle,
+        ]}
+        numberOfLines={vertical ? undefined : 1}
+      >
         {stripLabel(step.label)}
       </Text>
     </View>
@@ -131,6 +165,11 @@ const styles = StyleSheet.create({
   },
   circleIdle: { backgroundColor: colors.white, borderColor: colors.hairline },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.navy },
+  stepBeside: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  trackBeside: { width: CIRCLE, height: CIRCLE },
+  // Centred under the circle, between one stage and the next.
+  down: { width: 2, height: 10, marginLeft: CIRCLE / 2 - 1 },
+  labelBeside: { flex: 1, minWidth: 0, fontSize: 12, lineHeight: 16 },
   label: { marginTop: 6, fontSize: 10, lineHeight: 12, textAlign: 'center', alignSelf: 'stretch' },
   labelLit: { ...AppTheme.font(700), color: colors.navy },
   labelIdle: { ...AppTheme.font(600), color: colors.slate },

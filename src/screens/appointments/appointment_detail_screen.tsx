@@ -33,7 +33,7 @@ import { StatusBadge } from '../../widgets/status_badge';
 import { VisitProgressStrip } from '../../widgets/visit_progress_strip';
 import { DecorativeIcon } from '../../widgets/a11y';
 import { BusyButton } from '../../widgets/busy_button';
-import { useReflowLayout } from '../../widgets/app_content_width';
+import { useReflowLayout, wrappingButtonLabel } from '../../widgets/app_content_width';
 
 const { colors } = AppTheme;
 const UPLOAD_EXTENSIONS = ['jpg', 'jpeg', 'png', 'gif', 'pdf'] as const;
@@ -157,6 +157,7 @@ export function AppointmentDetailScreen({ id }: { id: number }) {
               account login needed.
             </Text>
             <BusyButton
+              labelStyle={reflow ? wrappingButtonLabel : undefined}
               label="Join Video Consult"
               busyLabel="Connecting..."
               icon="video"
@@ -272,9 +273,11 @@ export function AppointmentDetailScreen({ id }: { id: number }) {
             )}
             {c.canSubmit && (
               <Section title="Send to doctor">
+                {/* At 200 % zoom a resting label inside the field would be cut: it stands above. */}
+                {reflow && <Text style={styles.fieldLabel}>Message for doctor</Text>}
                 <TextInput
                   {...AppTheme.textInput}
-                  label="Message for doctor"
+                  label={reflow ? undefined : 'Message for doctor'}
                   accessibilityLabel="Message for doctor"
                   placeholder="Describe symptoms or updates..."
                   value={comment}
@@ -285,6 +288,7 @@ export function AppointmentDetailScreen({ id }: { id: number }) {
                   style={[AppTheme.textInput.style, styles.message]}
                 />
                 <BusyButton
+                  labelStyle={reflow ? wrappingButtonLabel : undefined}
                   label="Send message"
                   busyLabel="Send message"
                   icon="send"
@@ -297,6 +301,7 @@ export function AppointmentDetailScreen({ id }: { id: number }) {
                 <View style={[styles.row, styles.gapTop, reflow && styles.column]}>
                   <Button
                     {...AppTheme.outlinedButton}
+                    labelStyle={[AppTheme.outlinedButton.labelStyle, reflow && wrappingButtonLabel]}
                     style={[AppTheme.outlinedButton.style, styles.half]}
                     icon={({ color }) => (
                       <DecorativeIcon name="camera-outline" size={18} color={color} />
@@ -307,6 +312,7 @@ export function AppointmentDetailScreen({ id }: { id: number }) {
                   </Button>
                   <Button
                     {...AppTheme.outlinedButton}
+                    labelStyle={[AppTheme.outlinedButton.labelStyle, reflow && wrappingButtonLabel]}
                     style={[AppTheme.outlinedButton.style, styles.half]}
                     icon={({ color }) => (
                       <DecorativeIcon name="flask-outline" size={18} color={color} />
@@ -318,6 +324,7 @@ export function AppointmentDetailScreen({ id }: { id: number }) {
                 </View>
                 <Button
                   {...AppTheme.outlinedButton}
+                  labelStyle={[AppTheme.outlinedButton.labelStyle, reflow && wrappingButtonLabel]}
                   style={[AppTheme.outlinedButton.style, styles.gapTop]}
                   disabled={upload.busy}
                   icon={({ color }) =>
@@ -440,5 +447,6 @@ const styles = StyleSheet.create({
   wrap: { flexWrap: 'wrap' },
   patientReflow: { minWidth: 100 },
   column: { flexDirection: 'column' },
+  fieldLabel: { ...AppTheme.typography.bodyMedium, color: colors.slate },
   half: { flex: 1 },
 });

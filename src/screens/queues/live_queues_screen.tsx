@@ -9,6 +9,7 @@ import { useActiveQueues } from '../../queries/queues';
 import { usePrefetchPages } from '../../router/route_prefetch';
 import { AppTheme } from '../../theme/app_theme';
 import { DecorativeIcon } from '../../widgets/a11y';
+import { useReflowLayout } from '../../widgets/app_content_width';
 import { CompactVisitStepper } from '../../widgets/compact_visit_stepper';
 import { InteractiveScale } from '../../widgets/interactive_scale';
 import { EmptyStateView, ErrorView } from '../../widgets/loading_view';
@@ -43,8 +44,9 @@ function MetricTile({ label, value }: { label: string; value: string }) {
 }
 
 function InfoLine({ label, value }: { label: string; value: string }) {
+  const reflow = useReflowLayout();
   return (
-    <View style={styles.infoLine}>
+    <View style={[styles.infoLine, reflow && styles.stack]}>
       <Text style={[styles.caption, styles.infoLabel]}>{label}</Text>
       <Text style={styles.infoValue}>{value}</Text>
     </View>
@@ -61,22 +63,24 @@ function PrimaryQueuePanel({
   onOpen: () => void;
 }) {
   const steps = (detail?.processSteps ?? []).filter((step) => step.key !== 'booked');
+  // At 200 % zoom the badge and the call time go under the text they would squeeze out.
+  const reflow = useReflowLayout();
   return (
     <View style={styles.panel}>
-      <View style={styles.panelHead}>
-        <View style={styles.fill}>
+      <View style={[styles.panelHead, reflow && styles.wrap]}>
+        <View style={[styles.fill, reflow && styles.textReflow]}>
           <Text style={typography.titleMedium}>{`Dr. ${appointment.doctorName}`}</Text>
           <Text style={styles.muted}>{appointment.departmentName}</Text>
         </View>
         <StatusBadge label={appointment.statusLabel} status={appointment.queueStatus} live />
       </View>
-      <View style={styles.metrics}>
+      <View style={[styles.metrics, reflow && styles.stack]}>
         <MetricTile label="Token number" value={tokenLabel(appointment)} />
         <MetricTile label="Patients ahead" value={String(appointment.patientsAhead)} />
       </View>
-      <View style={styles.wait}>
+      <View style={[styles.wait, reflow && styles.wrap]}>
         <DecorativeIcon name="clock-outline" size={20} color={colors.terracotta} />
-        <View style={styles.fill}>
+        <View style={[styles.fill, reflow && styles.textReflow]}>
           <Text style={styles.caption}>Estimated wait time</Text>
           <Text style={styles.waitValue}>{waitText(appointment)}</Text>
         </View>
@@ -121,7 +125,7 @@ function CompactQueueRow({
     <InteractiveScale onTap={onOpen}>
       <View style={styles.row}>
         <Text style={styles.rowNumber}>{`#${appointment.queueNumber}`}</Text>
-        <View style={styles.fill}>
+        <View style={[styles.fill, styles.shrinkable]}>
           <Text style={styles.rowTitle}>{appointment.departmentName}</Text>
           <Text style={styles.muted}>{line}</Text>
         </View>
@@ -212,6 +216,10 @@ export function LiveQueuesScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  shrinkable: { minWidth: 0 },
+  wrap: { flexWrap: 'wrap' },
+  stack: { flexDirection: 'column', alignItems: 'stretch' },
+  textReflow: { minWidth: 90 },
   list: { padding: 16, gap: 8 },
   emptyBox: { flexGrow: 1, paddingTop: 32 },
   panel: {
