@@ -95,6 +95,26 @@ describe('visits journeys', { timeout: 300_000 }, () => {
           await checkA11y(page, 'visits list cancelled');
         }
 
+        // Keyboard: one tab stop; the arrows move, Space chooses, and focus stays on the chosen
+        // tab while the list reloads under it.
+        const activeLabel = () =>
+          page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+        await page.getByRole('tab', { name: 'All', exact: true }).focus();
+        await page.keyboard.press('ArrowRight');
+        assert.equal(await activeLabel(), 'Active');
+        await page.keyboard.press('ArrowLeft');
+        await page.keyboard.press('ArrowLeft');
+        assert.equal(await activeLabel(), 'Cancelled', 'ArrowLeft wraps to the last');
+        await page.keyboard.press('Space');
+        await page.getByRole('tab', { name: 'Cancelled', exact: true, selected: true }).waitFor();
+        assert.deepEqual(await cardsOnceSettled(page, ['ENT']), ['ENT']);
+        assert.equal(await activeLabel(), 'Cancelled');
+        await page.keyboard.press('Home');
+        await page.keyboard.press('Enter');
+        await page.getByRole('tab', { name: 'All', exact: true, selected: true }).waitFor();
+        await cardsOnceSettled(page, filters[3]![1]);
+        assert.equal(await activeLabel(), 'All');
+
         // On the narrowest phone no card cuts its department or doctor: the long ones wrap.
         // The family's visits are mixed, so each card names its patient.
         await page.setViewportSize({ width: 320, height: 700 });

@@ -1,4 +1,5 @@
 // The two looks keep the text components they were drawn with.
+import type { ComponentRef, Ref } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { Text as PaperText } from 'react-native-paper';
 
@@ -15,10 +16,12 @@ export type FilterChipProps = {
    * radio group. `tinted` (the Visits tab): a pill tinted navy when chosen, one tab of a tab bar.
    */
   look: 'solid' | 'tinted';
+  /** `tinted`: the tab's node, for the tab list's keyboard moves. */
+  ref?: Ref<ComponentRef<typeof Pressable>>;
 };
 
 /** One choice of a filter, without a check mark. */
-export function FilterChip({ label, selected, onPress, look }: FilterChipProps) {
+export function FilterChip({ label, selected, onPress, look, ref }: FilterChipProps) {
   if (look === 'solid') {
     return (
       <Pressable
@@ -36,10 +39,13 @@ export function FilterChip({ label, selected, onPress, look }: FilterChipProps) 
   }
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="tab"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
       aria-selected={selected}
+      // One tab stop for the list: the arrow keys move between the tabs.
+      tabIndex={selected ? 0 : -1}
       onPress={onPress}
       style={[styles.tinted, selected ? styles.tintedOn : styles.tintedOff]}
     >

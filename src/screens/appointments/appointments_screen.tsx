@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { useHaptics } from '../../hooks/use_haptics';
@@ -37,8 +37,13 @@ export function AppointmentsScreen() {
 
   const load = () => screen.reload();
 
+  const tabs = useRef<({ focus?: () => void } | null)[]>([]);
+  // The chosen tab, to get focus back once the list has reloaded and the tabs are shown again.
+  const refocus = useRef<number | null>(null);
+
   const setFilter = (value: string) => {
     haptics.selectionClick();
+    refocus.current = FILTERS.findIndex((f) => f.group === value);
     // Tapping the selected filter reloads too.
     if (value === filter) void load();
     else setFilterValue(value);
@@ -46,6 +51,37 @@ export function AppointmentsScreen() {
 
   const router = registry.read(appRouterProvider);
   const { data, error, isLoading } = screen;
+
+  useEffect(() => {
+    if (isLoading || refocus.current === null) return;
+    tabs.current[refocus.current]?.focus?.();
+    refocus.current = null;
+  }, [isLoading, data]);
+
+  // Browser keyboard, as in any tab list: the arrow keys, Home and End move, Space chooses
+  // (Enter already presses the focused tab).
+  const onTabsKey = (event: { nativeEvent: { key: string }; preventDefault?: () => void }) => {
+    const count = FILTERS.length;
+    const at = tabs.current.findIndex(
+      (node) => typeof document !== 'undefined' && node === document.activeElement,
+    );
+    if (at < 0) return;
+    const key = event.nativeEvent.key;
+    if (key === ' ') {
+      event.preventDefault?.();
+      setFilter(FILTERS[at]!.group);
+      return;
+    }
+    const to = {
+      ArrowRight: (at + 1) % count,
+      ArrowLeft: (at - 1 + count) % count,
+      Home: 0,
+      End: count - 1,
+    }[key];
+    if (to === undefined) return;
+    event.preventDefault?.();
+    tabs.current[to]?.focus?.();
+  };
 
   let body;
   if (isLoading) {
@@ -63,10 +99,14 @@ export function AppointmentsScreen() {
           contentContainerStyle={styles.filters}
           accessibilityRole="tablist"
           accessibilityLabel="Filter visits"
+          {...((Platform.OS === 'web' ? { onKeyDown: onTabsKey } : {}) as object)}
         >
-          {FILTERS.map(({ label, group }) => (
+          {FILTERS.map(({ label, group }, index) => (
             <FilterChip
               key={label}
+              ref={(node) => {
+                tabs.current[index] = node as { focus?: () => void } | null;
+              }}
               look="tinted"
               label={label}
               selected={group === filter}
