@@ -195,8 +195,14 @@ describe('family members, MR card and MR lookup', { timeout: 400_000 }, () => {
       // The modal's element outlives its dialog role by the fade; focus comes back after it.
       const closed = () => page.waitForFunction(() => !document.querySelector('[aria-modal]'));
       const view = page.getByRole('button', { name: /^View / });
-      if ((await view.count()) === 0)
-        await page.getByRole('button', { name: /Dr\. / }).first().click();
+      // A visit row says whether its detail is shown.
+      const row = page.getByRole('button', { name: /Dr\. / }).first();
+      if ((await view.count()) === 0) {
+        assert.equal(await row.getAttribute('aria-expanded'), 'false');
+        await row.click();
+      }
+      await view.first().waitFor();
+      assert.equal(await row.getAttribute('aria-expanded'), 'true');
       const opener = view.first();
       const openerName = (await opener.getAttribute('aria-label')) ?? '';
       await opener.focus();

@@ -70,6 +70,7 @@ function DocumentRow({
 function VisitHistoryTile({ visit, onView }: { visit: MrVisit; onView: (p: Preview) => void }) {
   const { detail } = visit;
   const expandable = visit.hasDetail;
+  const [open, setOpen] = useState(false);
   const title = visit.departmentName;
   const line1 = `${shown(visit.slotDate)} · Dr. ${shown(visit.doctorName)}`;
   const line2 = `${shown(visit.statusLabel)} · Rx ${shown(visit.rxCount)} / Tests ${shown(visit.testCount)}`;
@@ -83,70 +84,77 @@ function VisitHistoryTile({ visit, onView }: { visit: MrVisit; onView: (p: Previ
   return (
     <View style={[AppTheme.flatCard(), styles.tile]}>
       {expandable ? (
-        <List.Accordion
-          title={title}
-          titleStyle={styles.visitTitle}
-          description={`${line1}\n${line2}`}
-          descriptionNumberOfLines={2}
-          descriptionStyle={styles.muted}
-          style={styles.accordion}
-          right={({ isExpanded }) => (
-            <DecorativeIcon
-              name={isExpanded ? 'chevron-up' : 'chevron-down'}
-              size={24}
-              color={colors.slate}
-            />
-          )}
-        >
-          <View style={styles.detail}>
-            {detail.completedAt !== '' ? (
-              <Text style={styles.muted}>{`Completed: ${detail.completedAt}`}</Text>
-            ) : null}
-            {notes.map(([label, text]) =>
-              text !== '' ? (
-                <Section key={label} title={label}>
-                  <Text style={styles.body}>{text}</Text>
-                </Section>
-              ) : null,
+        <>
+          <List.Item
+            title={title}
+            titleStyle={styles.visitTitle}
+            description={`${line1}\n${line2}`}
+            descriptionNumberOfLines={2}
+            descriptionStyle={styles.muted}
+            style={styles.accordion}
+            onPress={() => setOpen((o) => !o)}
+            accessibilityRole="button"
+            // Reaches the browser, where accessibilityState.expanded does not.
+            aria-expanded={open}
+            right={() => (
+              <DecorativeIcon
+                name={open ? 'chevron-up' : 'chevron-down'}
+                size={24}
+                color={colors.slate}
+              />
             )}
-            {prescriptions.length > 0 ? (
-              <Section title="Prescriptions">
-                {prescriptions.map((p, i) => (
-                  <Text key={i} style={styles.body}>
-                    {`${p.medicineName}\n${[p.dosage, p.frequency, p.duration].map((v) => v ?? '—').join(' · ')}${
-                      p.instructions !== '' ? `\n${p.instructions}` : ''
-                    }`}
-                  </Text>
-                ))}
-              </Section>
-            ) : null}
-            {tests.length > 0 ? (
-              <Section title="Recommended tests">
-                {tests.map((t, i) => (
-                  <Text key={i} style={styles.body}>
-                    {`${t.testName}${t.typeLabel !== '' ? ` (${t.typeLabel})` : ''}${
-                      t.notes !== '' ? `\n${t.notes}` : ''
-                    }`}
-                  </Text>
-                ))}
-              </Section>
-            ) : null}
-            {labs.length > 0 ? (
-              <Section title="Lab results uploaded">
-                {labs.map((l, i) => (
-                  <DocumentRow key={i} {...l} onView={onView} />
-                ))}
-              </Section>
-            ) : null}
-            {documents.length > 0 ? (
-              <Section title="Patient documents">
-                {documents.map((d, i) => (
-                  <DocumentRow key={i} {...d} onView={onView} />
-                ))}
-              </Section>
-            ) : null}
-          </View>
-        </List.Accordion>
+          />
+          {open ? (
+            <View style={styles.detail}>
+              {detail.completedAt !== '' ? (
+                <Text style={styles.muted}>{`Completed: ${detail.completedAt}`}</Text>
+              ) : null}
+              {notes.map(([label, text]) =>
+                text !== '' ? (
+                  <Section key={label} title={label}>
+                    <Text style={styles.body}>{text}</Text>
+                  </Section>
+                ) : null,
+              )}
+              {prescriptions.length > 0 ? (
+                <Section title="Prescriptions">
+                  {prescriptions.map((p, i) => (
+                    <Text key={i} style={styles.body}>
+                      {`${p.medicineName}\n${[p.dosage, p.frequency, p.duration].map((v) => v ?? '—').join(' · ')}${
+                        p.instructions !== '' ? `\n${p.instructions}` : ''
+                      }`}
+                    </Text>
+                  ))}
+                </Section>
+              ) : null}
+              {tests.length > 0 ? (
+                <Section title="Recommended tests">
+                  {tests.map((t, i) => (
+                    <Text key={i} style={styles.body}>
+                      {`${t.testName}${t.typeLabel !== '' ? ` (${t.typeLabel})` : ''}${
+                        t.notes !== '' ? `\n${t.notes}` : ''
+                      }`}
+                    </Text>
+                  ))}
+                </Section>
+              ) : null}
+              {labs.length > 0 ? (
+                <Section title="Lab results uploaded">
+                  {labs.map((l, i) => (
+                    <DocumentRow key={i} {...l} onView={onView} />
+                  ))}
+                </Section>
+              ) : null}
+              {documents.length > 0 ? (
+                <Section title="Patient documents">
+                  {documents.map((d, i) => (
+                    <DocumentRow key={i} {...d} onView={onView} />
+                  ))}
+                </Section>
+              ) : null}
+            </View>
+          ) : null}
+        </>
       ) : (
         <List.Item
           title={title}
