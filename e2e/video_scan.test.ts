@@ -225,6 +225,9 @@ describe('video call and document scan journeys', { timeout: 300_000 }, () => {
       await page.getByRole('button', { name: 'Upload', exact: true }).click();
       await page.getByText('Select active visit').waitFor();
       assert.equal(await page.getByRole('button', { name: /^Queue #\d+ · / }).count(), 2);
+      // A named sheet; its scrim is neither a control nor a tab stop.
+      await page.getByRole('dialog', { name: 'Select active visit' }).waitFor();
+      assert.equal(await page.getByRole('button', { name: 'Close' }).count(), 0);
       // The sheet slides in.
       await page.waitForTimeout(800);
       await shot(page, 'chooser');

@@ -1,5 +1,13 @@
 import { useState, type ComponentProps } from 'react';
-import { ActivityIndicator, Image, Modal, Pressable, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -11,7 +19,7 @@ import { platformServicesProvider } from '../../providers/app_providers';
 import { useRegistry } from '../../providers/registry_context';
 import { useActiveConsultations, useScanUpload } from '../../queries/scan';
 import { AppTheme } from '../../theme/app_theme';
-import { DecorativeIcon } from '../../widgets/a11y';
+import { DecorativeIcon, hiddenFromAccessibility } from '../../widgets/a11y';
 import { showAppSnackBar } from '../../widgets/app_snack_bar_host';
 import { ErrorView, LoadingView } from '../../widgets/loading_view';
 import { Screen } from '../../widgets/screen';
@@ -80,8 +88,20 @@ function VisitSheet({
   onDismiss: () => void;
 }) {
   return (
-    <Modal transparent animationType="slide" onRequestClose={onDismiss} visible>
-      <Pressable style={styles.scrim} onPress={onDismiss} accessibilityLabel="Close" />
+    <Modal
+      transparent
+      animationType="slide"
+      onRequestClose={onDismiss}
+      visible
+      {...(Platform.OS === 'web' ? { 'aria-label': 'Select active visit' } : {})}
+    >
+      {/* A tap above the sheet closes it; keyboard and screen reader have Escape and Back. */}
+      <Pressable
+        style={styles.scrim}
+        onPress={onDismiss}
+        focusable={false}
+        {...hiddenFromAccessibility}
+      />
       <SafeAreaView edges={['bottom']} style={styles.sheet}>
         <Text accessibilityRole="header" aria-level={2} style={styles.sheetTitle}>
           Select active visit
