@@ -375,7 +375,13 @@ export async function signIn(
   password = DEMO_PASSWORD,
 ): Promise<void> {
   await page.goto(`${origin}/login`);
-  await page.getByLabel('Username, email, phone, or CNIC').fill(login);
+  const field = page.getByLabel('Username, email, phone, or CNIC');
+  // The last login name is read while the page opens; on a busy machine it can land in the
+  // field in the very moment the text is typed, joined to it. Once typed, nothing fills it
+  // again, so a second fill settles it.
+  for (let attempt = 0; attempt < 3 && (await field.inputValue()) !== login; attempt += 1) {
+    await field.fill(login);
+  }
   await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: /Log in/ }).click();
 }
