@@ -19,6 +19,40 @@ async function focused(page: Page): Promise<{ node: string; description: string 
   return { node: snapshot.split('\n')[0].replace(/^- /, '').replace(/:$/, ''), description };
 }
 
+/**
+ * Where the given label is drawn and fully readable: each visible copy's text, how much of it
+ * shows (its box against its words, and every box that clips it), and whether it is whole.
+ */
+function labelCopies(page: Page, label: string) {
+  return page.evaluate((text) => {
+    const copies = Array.from(document.querySelectorAll<HTMLElement>('div, span'))
+      .filter((el) => el.textContent === text && el.querySelector('div') === null)
+      .filter((el) => el.checkVisibility({ opacityProperty: true }))
+      // The outermost element holding only the label: the one that would cut it.
+      .filter((el) => el.parentElement?.textContent !== text);
+    return copies.map((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const words = range.getBoundingClientRect();
+      let clippedBy: string | null = null;
+      for (let box = el.parentElement; box; box = box.parentElement) {
+        const style = getComputedStyle(box);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const edge = box.getBoundingClientRect();
+        if (words.left < edge.left - 0.5 || words.right > edge.right + 0.5) {
+          clippedBy = `${Math.round(words.left)}–${Math.round(words.right)} inside ${Math.round(edge.left)}–${Math.round(edge.right)}`;
+          break;
+        }
+      }
+      return {
+        text: el.textContent,
+        overflows: el.scrollWidth > el.clientWidth,
+        clippedBy,
+      };
+    });
+  }, label);
+}
+
 const isNotificationPoll = (response: Response) =>
   response.url().endsWith('/process/patient/notifications.php') &&
   response.request().method() === 'POST';
@@ -126,6 +160,44 @@ describe('sign-in journeys', { timeout: 300_000 }, () => {
         await page.waitForFunction(() => document.activeElement?.tagName === 'H1');
         assert.match((await focused(page)).node, /^heading "Hello, .+" \[level=1\]$/);
         assert.equal(await page.title(), 'Home · TarselCare Patient');
+      });
+    },
+  );
+
+  test(
+    'at 320 wide each field’s label shows its whole text, at rest and floated above what is typed',
+    { timeout: 60_000 },
+    async () => {
+      await withPage(journey.browser, 'sign-in labels at 320', async (page) => {
+        await page.setViewportSize({ width: 320, height: 700 });
+        await page.goto(`${journey.server.origin}/login`);
+        await page.getByRole('heading', { name: 'Welcome back', level: 1 }).waitFor();
+        const labels = ['Username, email, phone, or CNIC', 'Password'];
+        const whole = async (state: string) => {
+          for (const label of labels) {
+            // Paper fades its label in once it has measured it.
+            await page.waitForFunction(
+              (text) =>
+                Array.from(document.querySelectorAll('div')).some(
+                  (el) => el.textContent === text && el.checkVisibility({ opacityProperty: true }),
+                ),
+              label,
+            );
+            const copies = await labelCopies(page, label);
+            assert.ok(copies.length > 0, `${state}: "${label}" is drawn`);
+            for (const copy of copies)
+              assert.deepEqual(copy, { text: label, overflows: false, clippedBy: null }, state);
+          }
+        };
+        await whole('at rest');
+        await page.getByRole('textbox', { name: labels[0] }).fill('amna.khan@example.org');
+        await page.getByRole('textbox', { name: labels[1] }).fill('secretpassword123');
+        // Floated, the label is drawn smaller over the outline; let its move finish.
+        await page.waitForTimeout(400);
+        await whole('floated, the password field focused');
+        await page.getByRole('textbox', { name: labels[0] }).focus();
+        await page.waitForTimeout(400);
+        await whole('floated, the login field focused');
       });
     },
   );

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { AccessibilityInfo, Text, View } from 'react-native';
+import { AccessibilityInfo, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { renderScreen } from '../testing/render';
@@ -141,5 +141,49 @@ describe('FormField and useFormFocus', () => {
     expect(onSubmit).toHaveBeenCalledTimes(1);
     expect(screen.getByLabelText('Name').props.accessibilityHint).toBeUndefined();
     expect(screen.queryByText('Name is required')).toBeNull();
+  });
+});
+
+describe('FormField label room', () => {
+  const label = 'Username, email, phone, or CNIC';
+  const layout = (width: number) => ({
+    nativeEvent: { layout: { x: 0, y: 0, width, height: 20 } },
+  });
+  const paperLabel = () =>
+    screen.queryByTestId('text-input-outlined-label-inactive', { includeHiddenElements: true });
+  // The label measured off screen, at its natural width.
+  const measured = () => screen.getAllByText(label, { includeHiddenElements: true })[0];
+
+  it.each([
+    ['beside an icon', { left: fieldIcon('account-outline') }],
+    ['with no icons', {}],
+  ])('%s, Paper’s label gets the input’s whole text width', async (_, icons) => {
+    await renderScreen(
+      <FormField label={label} value="" onChangeText={() => undefined} {...icons} />,
+    );
+    await fireEvent(screen.getByLabelText(label), 'layout', layout(178));
+    // The text inside Paper's 16 paddings on either side: 178 wide, as the input's text is.
+    expect(StyleSheet.flatten(paperLabel()?.props.style).maxWidth).toBe(178 + 32);
+  });
+
+  it.each([
+    [175, false],
+    [179, true],
+  ])('a label %d wide beside a 178-wide input stands above the box: %s', async (width, above) => {
+    await renderScreen(
+      <FormField
+        label={label}
+        value=""
+        onChangeText={() => undefined}
+        left={fieldIcon('account-outline')}
+      />,
+    );
+    await fireEvent(screen.getByLabelText(label), 'layout', layout(178));
+    await fireEvent(measured(), 'layout', layout(width));
+    expect(paperLabel() === null).toBe(above);
+    // Above the box it is the one visible copy, wrapping as it needs.
+    const shown = screen.queryAllByText(label, { includeHiddenElements: true }).length;
+    expect(shown).toBe(above ? 2 : 3);
+    expect(screen.getByLabelText(label)).toBeOnTheScreen();
   });
 });

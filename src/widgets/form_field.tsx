@@ -7,7 +7,16 @@ import {
   type ReactElement,
   type Ref,
 } from 'react';
-import { Platform, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  TextInput as NativeTextInput,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { AppTheme } from '../theme/app_theme';
@@ -78,14 +87,42 @@ export const FormField = forwardRef(function FormField(
       ? { 'aria-invalid': invalid, ...(invalid && { 'aria-describedby': errorId }) }
       : { accessibilityHint: error ?? undefined };
 
-  // Paper's label is one line. Where it cannot fit beside the icons (a narrow window, the
-  // browser zoomed to 200 %), it would be cut; the label then sits above the box and wraps.
+  // Paper's label is one line. Where it cannot fit in the input's own width (a narrow window,
+  // the browser zoomed to 200 %), it would be cut; the label then sits above the box and wraps.
   const [fieldWidth, setFieldWidth] = useState(0);
+  const [inputWidth, setInputWidth] = useState(0);
   const [labelWidth, setLabelWidth] = useState(0);
   // So narrow, the decorative icon would leave the text no room: it goes.
   const start = fieldWidth > 0 && fieldWidth < narrowField ? undefined : left;
-  const room = fieldWidth - (start ? iconRoom : edgeRoom) - (right ? iconRoom : edgeRoom);
-  const labelAbove = fieldWidth > 0 && labelWidth > room;
+  const labelAbove = inputWidth > 0 && labelWidth > inputWidth;
+  // Paper sizes its label from the input's width, less 24 (8 beside an icon) for paddings it
+  // assumes the input has: it cut "Username, email, phone, or CNIC" with room to spare. It is
+  // told the width that gives the label exactly the input's text width.
+  const labelShortfall = start || right ? 8 : 24;
+  const renderInput = useCallback(
+    ({
+      onLayout,
+      ref: inputRef,
+      ...props
+    }: Parameters<NonNullable<TextInputProps['render']>>[0]) => (
+      <NativeTextInput
+        {...props}
+        ref={inputRef as never}
+        onLayout={(e: LayoutChangeEvent) => {
+          const { layout } = e.nativeEvent;
+          setInputWidth(layout.width);
+          onLayout?.({
+            ...e,
+            nativeEvent: {
+              ...e.nativeEvent,
+              layout: { ...layout, width: layout.width + labelShortfall },
+            },
+          });
+        }}
+      />
+    ),
+    [labelShortfall],
+  );
 
   return (
     <View style={style} onLayout={(e) => setFieldWidth(e.nativeEvent.layout.width)}>
@@ -118,6 +155,7 @@ export const FormField = forwardRef(function FormField(
           )
         }
         accessibilityLabel={label}
+        render={renderInput}
         error={invalid}
         left={start}
         right={right}
@@ -144,8 +182,7 @@ export const FormField = forwardRef(function FormField(
   );
 });
 
-// Paper's icon box (24) and its offsets on either side; 16 at an edge without one.
-const iconRoom = 56;
+// The text's distance from an edge without an icon.
 const edgeRoom = 16;
 const narrowField = 200;
 
