@@ -4,7 +4,7 @@ import { describe, test } from 'node:test';
 import type { Page, Response } from 'playwright-core';
 
 import { checkA11y } from './support/axe.ts';
-import { journeySetup, signIn, withPage } from './support/harness.ts';
+import { districtContext, journeySetup, signIn, withPage } from './support/harness.ts';
 
 /**
  * What the keyboard is on, as the accessibility tree has it (role, name, states), and the
@@ -230,6 +230,59 @@ describe('sign-in journeys', { timeout: 300_000 }, () => {
         assert.deepEqual(cut, [], 'no label is cut off');
         await checkA11y(page, 'sign-in at 200 %');
       });
+    },
+  );
+
+  test(
+    'each brand image loads the copy as dense as the screen, and a 1× screen no larger one',
+    { timeout: 90_000 },
+    async () => {
+      for (const ratio of [1, 2, 3]) {
+        const context = await districtContext(journey.browser, {
+          viewport: { width: 390, height: 844 },
+          deviceScaleFactor: ratio,
+        });
+        try {
+          const page = await context.newPage();
+          const fetched: string[] = [];
+          page.on('request', (request) => {
+            const { pathname } = new URL(request.url());
+            if (pathname.includes('/branding/')) fetched.push(decodeURIComponent(pathname));
+          });
+          await page.goto(`${journey.server.origin}/login`);
+          await page.getByRole('heading', { name: 'Welcome back', level: 1 }).waitFor();
+          // The illustration's app icon, the logo mark and the wordmark.
+          await page.waitForFunction(() => {
+            const images = Array.from(document.querySelectorAll('img'));
+            return images.length === 3 && images.every((i) => i.complete && i.naturalWidth > 0);
+          });
+          const images = await page.evaluate(() =>
+            Array.from(document.querySelectorAll('img'), (img) => {
+              const box = img.getBoundingClientRect();
+              return {
+                file: decodeURIComponent(new URL(img.currentSrc).pathname).split('/').pop(),
+                natural: [img.naturalWidth, img.naturalHeight],
+                shown: [box.width, box.height],
+              };
+            }),
+          );
+          for (const image of images) {
+            assert.ok(
+              image.natural[0] >= image.shown[0] * ratio &&
+                image.natural[1] >= image.shown[1] * ratio,
+              `at ${ratio}×, ${image.file} is ${image.natural.join(' × ')} for ${image.shown.join(' × ')} shown`,
+            );
+          }
+          if (ratio === 1)
+            assert.deepEqual(
+              fetched.filter((file) => /@\dx\./.test(file)),
+              [],
+              'a 1× screen fetches only the 1× files',
+            );
+        } finally {
+          await context.close();
+        }
+      }
     },
   );
 

@@ -4,6 +4,7 @@ import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-n
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { AppTheme } from '../theme/app_theme';
+import { useBrandImage } from './brand_image';
 
 const iconSource = require('../../assets/branding/icon color.png');
 
@@ -48,6 +49,7 @@ export function FlatHealthcareIllustration({
   const { ground, accent } = palettes[variant];
   const gradientId = `ground${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
   const withOpacity = (opacity: number) => AppTheme.withOpacity(accent, opacity);
+  const icon = useBrandImage(iconSource);
 
   return (
     <View
@@ -95,7 +97,7 @@ export function FlatHealthcareIllustration({
         </View>
       </View>
 
-      <Image source={iconSource} style={styles.icon} accessibilityIgnoresInvertColors />
+      <Image source={icon} style={styles.icon} accessibilityIgnoresInvertColors />
     </View>
   );
 }
