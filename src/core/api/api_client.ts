@@ -204,6 +204,9 @@ export class ApiClient {
       // React Native's XHR defaults to true, which lets Android's native cookie handler store
       // and send cookies beside our jar. False makes OkHttp use no cookie jar at all.
       withCredentials: false,
+      // The server sets no XSRF cookie. Looking for one makes a browser with the Cookie Store
+      // API hold every request back for an asynchronous cookie read before sending it.
+      withXSRFToken: false,
     });
     // Before the cookie jar, so a reply from elsewhere leaves no cookie behind.
     refuseForeignRedirects(http);
