@@ -62,11 +62,46 @@ describe('sign-in journeys', { timeout: 300_000 }, () => {
 
   test('the demo account signs in and reaches /home', { timeout: 60_000 }, async () => {
     await withPage(journey.browser, 'demo sign-in reaches home', async (page, context) => {
+      // A request that first reads the browser's cookie store waits a task or more to go out.
+      await page.addInitScript(() => {
+        const counted = window as unknown as { cookieStoreReads: number };
+        counted.cookieStoreReads = 0;
+        const proto = (globalThis as unknown as { CookieStore?: { prototype: object } }).CookieStore
+          ?.prototype as Record<string, unknown> | undefined;
+        for (const name of ['get', 'getAll']) {
+          const read = proto?.[name];
+          if (!proto || typeof read !== 'function') continue;
+          proto[name] = function (this: unknown, ...args: unknown[]) {
+            counted.cookieStoreReads += 1;
+            return read.apply(this, args);
+          };
+        }
+      });
+      const homeReads: string[] = [];
+      page.on('request', (request) => {
+        const { pathname } = new URL(request.url());
+        if (/\/(profiles|dashboard)\.php$/.test(pathname)) homeReads.push(pathname);
+      });
       await page.goto(`${journey.server.origin}/login`);
       await page.getByRole('heading', { name: 'Welcome back', level: 1 }).waitFor();
       await checkA11y(page, 'sign-in');
       await signIn(page, journey.server.origin);
       await page.waitForURL(`${journey.server.origin}/home`);
+      await page
+        .getByText(/^Hello, /)
+        .first()
+        .waitFor();
+      // Home's read began with the sign-in reply and is not asked again when Home opens.
+      assert.deepEqual(homeReads.sort(), [
+        '/process/patient/dashboard.php',
+        '/process/patient/profiles.php',
+      ]);
+      assert.equal(
+        await page.evaluate(
+          () => (window as unknown as { cookieStoreReads: number }).cookieStoreReads,
+        ),
+        0,
+      );
       const poll = await page.waitForResponse(isNotificationPoll);
       assert.equal((await poll.json()).STATUS, 'success');
       for (const tab of ['Home', 'Visits', 'Queues', 'Profile']) {

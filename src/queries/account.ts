@@ -10,8 +10,10 @@ import {
   biometricAuthServiceProvider,
   settingsRepositoryProvider,
 } from '../providers/app_providers';
+import { settleWithin } from '../platform/time_limit';
 import { WITHOUT_SESSION } from '../providers/query_client';
 import { useRegistry } from '../providers/registry_context';
+import { prefetchDashboard } from './dashboard';
 import { useMutationAction, useScreenQuery, type ScreenQuery } from './screen_query';
 
 export const accountKeys = {
@@ -50,6 +52,9 @@ export interface SignInRequest {
   logError(error: unknown): void;
 }
 
+/** How long a sign-in waits for Home's content before Home opens with its loading view. */
+export const HOME_READ_WAIT_MS = 300;
+
 /**
  * A sign-in with a login and password. After the server accepts it, the phone remembers the
  * login name and keeps the owner's quick-login pair current; a storage failure there never
@@ -57,11 +62,13 @@ export interface SignInRequest {
  */
 export function useSignIn() {
   const registry = useRegistry();
+  const client = useQueryClient();
   return useMutation<void, Error, SignInRequest>({
     meta: WITHOUT_SESSION,
     mutationFn: async ({ login, password, remember, stored, logError }) => {
       const auth = await registry.read(authRepositoryProvider);
       await auth.login(login, password, remember);
+      const home = prefetchDashboard(client, registry);
       const service = registry.read(biometricAuthServiceProvider);
       try {
         await service.saveLastLogin(login);
@@ -69,6 +76,9 @@ export function useSignIn() {
       } catch (error) {
         logError(error);
       }
+      // Home then opens drawn once with its content, rather than with its loading view that
+      // the reply redraws a moment later; a slow reply still gets the loading view.
+      await settleWithin(home, HOME_READ_WAIT_MS);
     },
   });
 }

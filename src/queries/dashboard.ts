@@ -1,8 +1,11 @@
 // Home: the account's profiles and the active profile's summary.
 
+import type { QueryClient } from '@tanstack/react-query';
+
 import type { DashboardData } from '../models/dashboard_data';
 import type { PatientProfile } from '../models/patient_profile';
 import { dashboardRepositoryProvider, profileRepositoryProvider } from '../providers/app_providers';
+import type { ProviderRegistry } from '../providers/registry';
 import { useRegistry } from '../providers/registry_context';
 import { useScreenQuery, type ScreenQuery } from './screen_query';
 
@@ -17,11 +20,16 @@ export interface DashboardView {
   summary: DashboardData;
 }
 
-export function useDashboard(): ScreenQuery<DashboardView> {
-  const registry = useRegistry();
-  return useScreenQuery({
+/**
+ * How long Home's summary read at sign-in waits for Home, and counts as fresh when Home
+ * opens. Home opens within a frame or two; the rest is room for a slow phone.
+ */
+export const SIGN_IN_HANDOFF_MS = 10_000;
+
+function dashboardQuery(registry: ProviderRegistry) {
+  return {
     queryKey: dashboardKeys.home(),
-    queryFn: async () => {
+    queryFn: async (): Promise<DashboardView> => {
       const profilesRepo = await registry.read(profileRepositoryProvider);
       const dashboardRepo = await registry.read(dashboardRepositoryProvider);
       // Both at once: one round trip between the sign-in and the content.
@@ -31,5 +39,20 @@ export function useDashboard(): ScreenQuery<DashboardView> {
       ]);
       return { profiles, summary };
     },
-  });
+    // A read started at sign-in is Home's first load, not one to repeat when Home opens.
+    staleTime: SIGN_IN_HANDOFF_MS,
+  };
+}
+
+export function useDashboard(): ScreenQuery<DashboardView> {
+  return useScreenQuery(dashboardQuery(useRegistry()));
+}
+
+/**
+ * Starts Home's read as soon as the server accepts a sign-in, before Home is drawn. Home
+ * picks up the request or its reply; a failure is Home's to show when it opens and asks
+ * again. Settles with the read and never fails.
+ */
+export function prefetchDashboard(client: QueryClient, registry: ProviderRegistry): Promise<void> {
+  return client.prefetchQuery({ ...dashboardQuery(registry), gcTime: SIGN_IN_HANDOFF_MS });
 }
