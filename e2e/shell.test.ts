@@ -1,10 +1,36 @@
 import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { checkA11y } from './support/axe.ts';
-import { journeySetup, signIn, withPage } from './support/harness.ts';
+import { ARTIFACTS, journeySetup, signIn, withPage } from './support/harness.ts';
+
+/**
+ * Holds back the page chunk (file name and a text only that page's code holds) until
+ * `release` is called; every other file loads as usual.
+ */
+async function holdChunk(page: Page, file: RegExp, marker: string) {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let held = 0;
+  await page.route('**/_expo/static/js/web/*.js', async (route) => {
+    if (!file.test(new URL(route.request().url()).pathname)) return route.continue();
+    const response = await route.fetch();
+    const body = await response.text();
+    if (body.includes(marker)) {
+      held += 1;
+      await released;
+    }
+    await route.fulfill({ response, body });
+  });
+  return { release, held: () => held };
+}
+
+const visible = (page: Page, role: 'heading' | 'progressbar' | 'button', name?: string) =>
+  page.getByRole(role, name === undefined ? {} : { name, exact: true }).filter({ visible: true });
 
 const focusedHeading = (page: Page) =>
   page.evaluate(() => {
@@ -126,4 +152,78 @@ describe('tab shell and locations', { timeout: 300_000 }, () => {
       assert.equal(await page.getByText('Video session not available').count(), 0);
     });
   });
+
+  // A tap made before the page's code has arrived (a slow network, or before the screen's
+  // preloading finished): the page's frame and loading view, then the page itself.
+  for (const c of [
+    {
+      name: 'a visit',
+      file: /\/(\[|%5B)id(\]|%5D)-[0-9a-f]+\.js$/i,
+      marker: 'Visit details',
+      heading: 'Visit details',
+      open: async (page: Page, origin: string) => {
+        await page.getByRole('tab', { name: 'Visits' }).click();
+        await page.getByRole('heading', { name: 'My Visits' }).waitFor();
+        await page.getByText('Queue #7', { exact: true }).filter({ visible: true }).click();
+        await page.waitForURL(`${origin}/appointments/7`);
+      },
+      back: true,
+      loaded: (page: Page) => page.getByText('Progress', { exact: true }).filter({ visible: true }),
+    },
+    {
+      name: 'the queues tab',
+      file: /\/index-[0-9a-f]+\.js$/,
+      marker: 'Estimated wait time',
+      heading: 'Queue & visit',
+      open: async (page: Page, origin: string) => {
+        await page.getByRole('tab', { name: 'Queues' }).click();
+        await page.waitForURL(`${origin}/queues`);
+      },
+      back: false,
+      loaded: (page: Page) => visible(page, 'button', 'Refresh'),
+    },
+  ]) {
+    test(
+      `${c.name} whose code is still loading shows its frame and loading view at once`,
+      { timeout: 90_000 },
+      async () => {
+        await withPage(journey.browser, `loading code of ${c.name}`, async (page) => {
+          const chunk = await holdChunk(page, c.file, c.marker);
+          const { origin } = journey.server;
+          await signIn(page, origin);
+          await page.waitForURL(`${origin}/home`);
+          await page.getByRole('heading', { name: /^Hello, / }).waitFor();
+          await c.open(page, origin);
+
+          await visible(page, 'heading', c.heading).waitFor({ timeout: 2_000 });
+          await visible(page, 'progressbar').first().waitFor({ timeout: 2_000 });
+          assert.ok(chunk.held() > 0, 'the page’s code was held back');
+          assert.equal(await c.loaded(page).count(), 0, 'the page itself is not there yet');
+          assert.equal(await visible(page, 'button', 'Back').count(), c.back ? 1 : 0);
+          if (!c.back) {
+            // A tab page stands inside the tab shell.
+            assert.equal(
+              await page.getByRole('tab', { name: 'Queues' }).getAttribute('aria-selected'),
+              'true',
+            );
+          }
+          mkdirSync(ARTIFACTS, { recursive: true });
+          const shot = c.name.replace(/\W+/g, '_');
+          for (const width of [390, 320]) {
+            await page.setViewportSize({ width, height: 844 });
+            await page.screenshot({
+              path: path.join(ARTIFACTS, `loading_code_${shot}_${width}.png`),
+            });
+          }
+          await checkA11y(page, `${c.name} while its code loads`);
+
+          chunk.release();
+          await c.loaded(page).first().waitFor();
+          await visible(page, 'progressbar').first().waitFor({ state: 'detached' });
+          assert.equal(await visible(page, 'heading', c.heading).count(), 1);
+          assert.equal(await visible(page, 'progressbar').count(), 0, 'the loading view is gone');
+        });
+      },
+    );
+  }
 });

@@ -56,6 +56,8 @@ function sourceFingerprint(origin: string): string {
   };
   walk(path.join(ROOT, 'src'));
   walk(path.join(ROOT, 'assets'));
+  // A patched dependency changes the bundle as much as a changed source file.
+  walk(path.join(ROOT, 'patches'));
   for (const file of [
     'app.config.ts',
     'app.json',

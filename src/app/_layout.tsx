@@ -1,7 +1,9 @@
 import { Stack } from 'expo-router';
+import { SuspenseFallbackContext } from 'expo-router/build/Route';
 
 import { APP_TITLE, Main } from '../main';
 import { installPageLoaders } from '../router/route_prefetch';
+import { LoadingPage } from '../screens/shell/loading_page';
 import { AppTheme } from '../theme/app_theme';
 
 // What each screen can open; the screens load these once they are drawn.
@@ -31,13 +33,16 @@ installPageLoaders({
 export default function RootLayout() {
   return (
     <Main>
-      <Stack
-        screenOptions={{
-          headerShown: false,
-          title: APP_TITLE,
-          contentStyle: { backgroundColor: AppTheme.colors.page },
-        }}
-      />
+      {/* Every page below, while its code downloads (browser), shows its frame and loading view. */}
+      <SuspenseFallbackContext value={LoadingPage}>
+        <Stack
+          screenOptions={{
+            headerShown: false,
+            title: APP_TITLE,
+            contentStyle: { backgroundColor: AppTheme.colors.page },
+          }}
+        />
+      </SuspenseFallbackContext>
     </Main>
   );
 }

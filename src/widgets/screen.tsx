@@ -56,6 +56,11 @@ export type ScreenProps = {
   footer?: ReactNode;
   /** Style of the width-limited content box (padding, gaps). */
   contentStyle?: StyleProp<ViewStyle>;
+  /**
+   * Drawn for a page whose code is still loading: the page itself, once it mounts, names the
+   * browser tab and takes the focus (and counts as the run's first page).
+   */
+  standIn?: boolean;
   children?: ReactNode;
 };
 
@@ -167,9 +172,11 @@ function usePageFocus(
   heading: RefObject<HeadingNode>,
   root: RefObject<unknown>,
   pending: RefObject<boolean>,
+  enabled: boolean,
 ) {
   const navigation = useContext(NavigationContext);
   useEffect(() => {
+    if (!enabled) return;
     let focused = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const onFocus = () => {
@@ -205,7 +212,7 @@ function usePageFocus(
       offFocus();
       offBlur();
     };
-  }, [navigation, title, heading, root, pending]);
+  }, [navigation, title, heading, root, pending, enabled]);
 }
 
 /**
@@ -223,6 +230,7 @@ export function Screen({
   refreshColor = AppTheme.colors.navy,
   footer,
   contentStyle,
+  standIn = false,
   children,
 }: ScreenProps) {
   const registry = useRegistry();
@@ -253,7 +261,7 @@ export function Screen({
     }),
     [],
   );
-  usePageFocus(title, heading, root, focusPending);
+  usePageFocus(title, heading, root, focusPending, !standIn);
 
   const refresh = async () => {
     if (!onRefresh) return;
