@@ -420,6 +420,7 @@ async function main(): Promise<void> {
     const oursLoads: ColdLoad[] = [];
     const bareLoads: ColdLoad[] = [];
     const signIns: number[] = [];
+    let signInLoad = 0;
     let mapFetched: Fetched[];
     try {
       // The same server serves the bare app: the same compression and headers.
@@ -429,6 +430,8 @@ async function main(): Promise<void> {
         oursLoads.push(await coldLoad(server.origin, '/login'));
         bareLoads.push(await coldLoad(bareServer.origin, '/'));
       }
+      // Timings move with the machine's load: the one-minute load average goes with them.
+      signInLoad = os.loadavg()[0];
       for (let i = 0; i < RUNS; i += 1) signIns.push(await signInToHome(server.origin));
       mapFetched = await mapPageLoad(server);
     } finally {
@@ -498,7 +501,7 @@ async function main(): Promise<void> {
     );
     const signIn = median(signIns);
     console.log(
-      `  sign-in reply → Home's content: ${ms(signIn)} (runs: ${signIns.map(ms).join(', ')}; budget ${ms(SIGN_IN_TO_HOME_MS)}: ${verdict(signIn <= SIGN_IN_TO_HOME_MS)})`,
+      `  sign-in reply → Home's content: ${ms(signIn)} (runs: ${signIns.map(ms).join(', ')}; load average ${signInLoad.toFixed(2)}; budget ${ms(SIGN_IN_TO_HOME_MS)}: ${verdict(signIn <= SIGN_IN_TO_HOME_MS)})`,
     );
 
     console.log(
