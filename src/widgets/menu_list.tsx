@@ -10,8 +10,9 @@ type KeyEvent = {
 
 /**
  * The items of a drop-down menu, inside the element that makes them a menu for assistive
- * technology. In the browser the arrow keys, Home and End move between the items, and Tab
- * closes the menu (focus goes back to its field) instead of falling out of it onto the page.
+ * technology. In the browser the arrow keys, Home and End move between the items, and Escape
+ * or Tab closes the menu (focus goes back to its field) instead of falling out of it onto the
+ * page.
  */
 export function MenuList({
   label,
@@ -26,7 +27,7 @@ export function MenuList({
   children: ReactNode;
 }) {
   const onKeyDown = (event: KeyEvent) => {
-    if (event.key === 'Tab') {
+    if (event.key === 'Tab' || event.key === 'Escape') {
       event.preventDefault();
       onClose();
       return;

@@ -109,8 +109,8 @@ function VisitSheet({
         {visits.map((visit) => (
           <Pressable
             key={`${visit.consultationId}-${visit.queueId}`}
+            // Named by the two lines it shows, so the name holds the visible words.
             accessibilityRole="button"
-            accessibilityLabel={`Queue #${visit.queueNumber} · ${visit.patientName}, Dr. ${visit.doctorName} · ${visit.slotDateFmt}`}
             onPress={() => onPick(visit)}
             style={({ pressed }) => [styles.sheetRow, pressed && styles.pressed]}
           >

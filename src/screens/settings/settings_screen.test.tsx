@@ -153,6 +153,23 @@ describe('switching quick login on', () => {
     expect(switchOn()).toBe(false);
   });
 
+  test('the dialog is a modal titled by its heading; the back action closes it like Cancel', async () => {
+    const { calls } = await open();
+    await enableWith('typed-pass');
+    const title = screen.getByRole('header', { name: 'Enable quick login' });
+    // The window the title sits in, which Android closes with its back action.
+    let dialog = title.parent;
+    while (dialog && !dialog.props.onRequestClose) dialog = dialog.parent;
+    expect(dialog?.props).toMatchObject({ visible: true, transparent: true });
+    await fireEvent(dialog!, 'requestClose');
+    expect(screen.queryByLabelText('Current password')).toBeNull();
+    expect(calls).toEqual([]);
+    expect(switchOn()).toBe(false);
+    // Opened again, nothing typed before is still there.
+    await fireEvent(quickSwitch()!, 'valueChange', true);
+    expect((await screen.findByLabelText('Current password')).props.value).toBe('');
+  });
+
   test('Cancel and an empty password end silently', async () => {
     const { calls } = await open();
     await enableWith('');

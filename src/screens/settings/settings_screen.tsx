@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ComponentRef, type ReactNode } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Switch, Text } from 'react-native-paper';
+import { Button, Switch, Text } from 'react-native-paper';
 
 import { AppConfig } from '../../config/app_config';
 import { useHaptics } from '../../hooks/use_haptics';
@@ -17,6 +17,7 @@ import {
 import { sameLogin } from '../../services/biometric_auth_service';
 import { AppTheme } from '../../theme/app_theme';
 import { DecorativeIcon, hiddenFromAccessibility, type IconName } from '../../widgets/a11y';
+import { AppDialog } from '../../widgets/app_dialog';
 import { showAppSnackBar } from '../../widgets/app_snack_bar_host';
 import { BusyButton } from '../../widgets/busy_button';
 import { fieldIcon, FormField, useFormFocus } from '../../widgets/form_field';
@@ -154,50 +155,56 @@ interface CredentialsPrompt {
   resolve(result: { login: string; password: string } | null): void;
 }
 
-/** "Enable quick login": the account's login and its current password. */
+/**
+ * "Enable quick login": the account's login and its current password. Mounted per prompt, so
+ * what was typed is gone once it closes.
+ */
 function CredentialsDialog({ prompt }: { prompt: CredentialsPrompt }) {
   const [login, setLogin] = useState(prompt.initialLogin);
   const [password, setPassword] = useState('');
   return (
-    <Dialog visible onDismiss={() => prompt.resolve(null)} style={styles.dialog}>
-      <Dialog.Title style={styles.dialogTitle}>Enable quick login</Dialog.Title>
-      <Dialog.Content>
-        <FormField
-          label="Username / email / phone"
-          value={login}
-          onChangeText={setLogin}
-          editable={!prompt.locked}
-          disabled={prompt.locked}
-          autoCapitalize="none"
-          autoCorrect={false}
-          left={fieldIcon('account-outline')}
-          style={styles.formField}
-        />
-        <FormField
-          label="Current password"
-          value={password}
-          onChangeText={setPassword}
-          secureTextEntry
-          autoFocus
-          autoCapitalize="none"
-          autoCorrect={false}
-          left={fieldIcon('lock-outline')}
-          style={styles.formField}
-        />
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button textColor={colors.navy} onPress={() => prompt.resolve(null)}>
-          Cancel
-        </Button>
-        <Button
-          {...AppTheme.filledButton}
-          onPress={() => prompt.resolve({ login, password })}
-          labelStyle={[AppTheme.filledButton.labelStyle, styles.dialogButtonLabel]}
-        >
-          Enable
-        </Button>
-      </Dialog.Actions>
-    </Dialog>
+    <AppDialog
+      visible
+      onDismiss={() => prompt.resolve(null)}
+      title="Enable quick login"
+      actions={
+        <>
+          <Button textColor={colors.navy} onPress={() => prompt.resolve(null)}>
+            Cancel
+          </Button>
+          <Button
+            {...AppTheme.filledButton}
+            onPress={() => prompt.resolve({ login, password })}
+            labelStyle={[AppTheme.filledButton.labelStyle, styles.dialogButtonLabel]}
+          >
+            Enable
+          </Button>
+        </>
+      }
+    >
+      <FormField
+        label="Username / email / phone"
+        value={login}
+        onChangeText={setLogin}
+        editable={!prompt.locked}
+        disabled={prompt.locked}
+        autoCapitalize="none"
+        autoCorrect={false}
+        left={fieldIcon('account-outline')}
+        style={styles.formField}
+      />
+      <FormField
+        label="Current password"
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry
+        autoFocus
+        autoCapitalize="none"
+        autoCorrect={false}
+        left={fieldIcon('lock-outline')}
+        style={styles.formField}
+      />
+    </AppDialog>
   );
 }
 
@@ -419,11 +426,7 @@ export function SettingsScreen() {
         </View>
       </InteractiveScale>
 
-      {prompt ? (
-        <Portal>
-          <CredentialsDialog prompt={prompt} />
-        </Portal>
-      ) : null}
+      {prompt ? <CredentialsDialog prompt={prompt} /> : null}
     </Screen>
   );
 }
@@ -457,7 +460,5 @@ const styles = StyleSheet.create({
     borderColor: colors.dangerBorder,
   },
   logoutText: { fontSize: 15, ...AppTheme.font(800), color: colors.red },
-  dialog: { backgroundColor: colors.white, borderRadius: 20 },
-  dialogTitle: { ...typography.titleLarge },
   dialogButtonLabel: { marginHorizontal: 18, marginVertical: 10 },
 });

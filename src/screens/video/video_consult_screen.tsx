@@ -394,7 +394,8 @@ export function VideoConsultScreen({
   const showPage = !ended && current !== null && activeSlot !== undefined;
 
   return (
-    <View style={styles.page}>
+    // The whole call is the page's content: in the browser its landmark.
+    <View style={styles.page} role={Platform.OS === 'web' ? 'main' : undefined}>
       <BlurTargetView ref={blurTarget} style={StyleSheet.absoluteFill}>
         {slots.map((slot) => (
           <View
