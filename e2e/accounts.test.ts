@@ -124,6 +124,9 @@ describe('accounts journeys', { timeout: 420_000 }, () => {
         await form.getByLabel('CNIC (13 digits)', { exact: true }).fill(patient.cnic);
         await form.getByLabel('Age', { exact: true }).fill(' 35 ');
         await form.getByRole('combobox', { name: 'Sex' }).click();
+        await page.getByRole('menu', { name: 'Sex' }).waitFor();
+        await shot(page, 'register_sex_menu');
+        await checkA11y(page, 'register Sex menu');
         await page.getByRole('menuitem', { name: 'Female' }).click();
         await form.getByLabel('Password', { exact: true }).fill(patient.password);
         await form.getByLabel('Confirm password', { exact: true }).fill(patient.password);
@@ -216,6 +219,7 @@ describe('accounts journeys', { timeout: 420_000 }, () => {
         // The snack bar, and the field marked with the same message and focused.
         const tooShort = 'New password must be at least 8 characters';
         await page.getByText(tooShort).nth(1).waitFor();
+        await checkA11y(page, 'profile password form with errors');
         const field = page.getByLabel('New password');
         assert.deepEqual(
           await field.evaluate((el) => [

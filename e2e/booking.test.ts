@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import { checkA11y } from './support/axe.ts';
 import { ARTIFACTS, journeySetup, signIn, withPage } from './support/harness.ts';
+import { followLiveRegion } from './support/live_region.ts';
 
 let counter = 0;
 
@@ -47,6 +49,7 @@ describe('booking and live queues', { timeout: 400_000 }, () => {
       const join = page.getByRole('button', { name: /^Join queue/ }).first();
       await join.waitFor();
       await page.screenshot({ path: `${ARTIFACTS}/booking_slots.png` });
+      await checkA11y(page, 'book');
       const reply = page.waitForResponse(
         (r) =>
           r.url().endsWith('/process/patient/booking.php') &&
@@ -90,7 +93,14 @@ describe('booking and live queues', { timeout: 400_000 }, () => {
       }
       await page.setViewportSize({ width: 390, height: 844 });
 
-      // The clinic calls this patient; the Queues tab's own refresh shows it.
+      await checkA11y(page, 'queues waiting');
+
+      // The clinic calls this patient; the Queues tab's own refresh shows it, and the status
+      // badge, a live region, changes its words in place, so a screen reader hears "Called".
+      const status = await followLiveRegion(
+        page.locator('[data-testid="status-badge"][aria-live="polite"]').filter({ visible: true }),
+      );
+      assert.equal(await status.text(), 'Waiting');
       await journey.server.clinic('call', { queue_id: data.queue.queue_id });
       const quiet = page.waitForResponse(
         (r) =>
@@ -100,6 +110,7 @@ describe('booking and live queues', { timeout: 400_000 }, () => {
       );
       await quiet;
       await page.getByText('Called', { exact: true }).first().waitFor({ timeout: 10_000 });
+      assert.deepEqual(await status.changedTo('Called', 10_000), ['Waiting', 'Called']);
       await page.screenshot({ path: `${ARTIFACTS}/queues_called.png` });
     });
   });

@@ -58,6 +58,26 @@ describe('online doctors journey', { timeout: 300_000 }, () => {
         mkdirSync(ARTIFACTS, { recursive: true });
         await page.screenshot({ path: path.join(ARTIFACTS, 'online_doctors_390.png') });
         await checkA11y(page, 'online doctors');
+        // What a screen reader hears on each tile tells the doctors apart.
+        const tiles = await page
+          .getByRole('main')
+          .getByRole('button', { name: /^Dr\. / })
+          .all();
+        const heard: string[] = [];
+        for (const tile of tiles) {
+          heard.push(
+            (await tile.ariaSnapshot()).split('\n')[0].replace(/^- button "(.*)".*$/, '$1'),
+          );
+        }
+        assert.equal(heard.length, doctors.length, heard.join('\n'));
+        assert.equal(
+          new Set(heard).size,
+          heard.length,
+          `two tiles read the same:\n${heard.join('\n')}`,
+        );
+        for (const [i, d] of [...live, ...scheduled].entries()) {
+          assert.ok(heard[i]?.startsWith(`Dr. ${d.full_name}`), `${heard[i]} names ${d.full_name}`);
+        }
 
         const doctor = scheduled[0];
         await page.getByRole('button', { name: new RegExp(`Dr\\. ${doctor.full_name}`) }).click();

@@ -118,6 +118,8 @@ describe('home and notifications', { timeout: 300_000 }, () => {
 
         // Switch to a family member and back.
         await page.getByTestId('profile-switcher').click();
+        await page.getByRole('menu').waitFor();
+        await checkA11y(page, 'home profile switcher');
         await page.getByRole('menuitem', { name: /^Imran Khan \(MR-/ }).click();
         await page.getByRole('heading', { name: 'Hello, Imran', exact: true }).waitFor();
         await page.getByTestId('profile-switcher').click();

@@ -231,6 +231,7 @@ describe('video call and document scan journeys', { timeout: 300_000 }, () => {
       // The sheet slides in.
       await page.waitForTimeout(800);
       await shot(page, 'chooser');
+      await checkA11y(page, 'scan visit chooser');
     });
   });
 });

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 
 import { checkA11y } from './support/axe.ts';
 import { ARTIFACTS, journeySetup, signIn, withPage } from './support/harness.ts';
+import { followLiveRegion } from './support/live_region.ts';
 import { reflowFaultsScrolled } from './support/reflow.ts';
 
 // The demo patient's visit that is waiting today, without a consultation yet.
@@ -92,7 +93,7 @@ describe('visits journeys', { timeout: 300_000 }, () => {
           await page.getByRole('tab', { name: label, exact: true, selected: true }).waitFor();
           assert.deepEqual(await cardsOnceSettled(page, departments), departments, label);
           if (label === 'Cancelled') await shot(page, 'list_cancelled');
-          await checkA11y(page, 'visits list cancelled');
+          await checkA11y(page, `visits list ${label}`);
         }
 
         // Keyboard: one tab stop; the arrows move, Space chooses, and focus stays on the chosen
@@ -160,10 +161,24 @@ describe('visits journeys', { timeout: 300_000 }, () => {
         await shot(page, 'detail_waiting');
         await checkA11y(page, 'visits detail waiting');
 
-        // The doctor calls the patient and opens the consultation; the next reload shows it.
+        // The doctor calls the patient, then opens the consultation; each reload shows it, and
+        // the status badge, a live region, changes its words in place to be read out.
+        const status = await followLiveRegion(
+          page
+            .locator('[data-testid="status-badge"][aria-live="polite"]')
+            .filter({ visible: true }),
+        );
+        assert.equal(await status.text(), 'Waiting');
         await journey.server.clinic('call', { queue_id: WAITING_QUEUE_ID });
+        await page.clock.fastForward(30_000);
+        await status.changedTo('Called');
         await journey.server.clinic('start', { queue_id: WAITING_QUEUE_ID });
         await page.clock.fastForward(30_000);
+        assert.deepEqual(await status.changedTo('In consultation'), [
+          'Waiting',
+          'Called',
+          'In consultation',
+        ]);
         await shown(page, 'Send to doctor').waitFor();
         await shown(page, 'Not recorded yet').waitFor();
 

@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
+import { checkA11y } from './support/axe.ts';
 import { ARTIFACTS, journeySetup, withPage } from './support/harness.ts';
 
 describe('the web build as served', { timeout: 300_000 }, () => {
@@ -17,6 +18,7 @@ describe('the web build as served', { timeout: 300_000 }, () => {
       assert.match(await page.title(), /Page not found/);
       mkdirSync(ARTIFACTS, { recursive: true });
       await page.screenshot({ path: path.join(ARTIFACTS, 'not_found_390.png') });
+      await checkA11y(page, 'not found');
       await page.getByRole('button', { name: 'Go to the start page' }).click();
       await page.waitForURL(`${journey.server.origin}/login`);
 

@@ -33,7 +33,6 @@ interface AxeViolation {
  * fail a journey: several colours are the brand's own (orange buttons, slate text).
  */
 const REPORTED_ONLY = new Set(['color-contrast']);
-const FAILING_IMPACTS = new Set(['serious', 'critical']);
 
 export interface CheckA11yOptions {
   /** CSS selectors of parts of the page to leave out (a third-party map canvas, say). */
@@ -73,7 +72,7 @@ function contrastOf(page: string, node: AxeNode): ContrastFinding {
 }
 
 /**
- * Runs axe-core on the page as it is now. Fails on serious and critical violations, naming
+ * Runs axe-core on the page as it is now. Fails on any violation, minor ones included, naming
  * the rule, each element and a screenshot in e2e/artifacts/; colour contrast is printed only.
  * Call it once the page shows what it is meant to show: `await checkA11y(page, 'sign-in')`.
  */
@@ -137,20 +136,12 @@ export async function checkA11y(
     );
   }
 
-  const failing = all.filter(
-    (v) => !REPORTED_ONLY.has(v.id) && v.impact !== null && FAILING_IMPACTS.has(v.impact),
-  );
-  const minor = all.filter((v) => !REPORTED_ONLY.has(v.id) && !failing.includes(v));
-  if (minor.length) {
-    console.log(
-      `[axe ${name}] minor/moderate: ${minor.map((v) => `${v.id} ×${v.nodes.length}`).join(', ')}`,
-    );
-  }
+  const failing = all.filter((v) => !REPORTED_ONLY.has(v.id));
   if (!failing.length) return;
 
   const lines: string[] = [];
   for (const v of failing) {
-    lines.push(`${v.impact} ${v.id}: ${v.help} (${v.helpUrl})`);
+    lines.push(`${v.impact ?? 'unrated'} ${v.id}: ${v.help} (${v.helpUrl})`);
     for (const node of v.nodes) {
       lines.push(`    at ${nodeTarget(node)}`);
       lines.push(`       ${snippet(node.html)}`);
@@ -161,6 +152,6 @@ export async function checkA11y(
   const shot = path.join(ARTIFACTS, `axe_${name.replace(/[^a-z0-9]+/gi, '_').toLowerCase()}.png`);
   await page.screenshot({ path: shot, fullPage: true }).catch(() => undefined);
   throw new Error(
-    `axe found ${failing.length} serious or critical rule(s) on "${name}" (screenshot ${path.relative(process.cwd(), shot)}):\n${lines.join('\n')}`,
+    `axe found ${failing.length} rule(s) broken on "${name}" (screenshot ${path.relative(process.cwd(), shot)}):\n${lines.join('\n')}`,
   );
 }
