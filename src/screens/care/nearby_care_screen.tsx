@@ -538,6 +538,9 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     paddingHorizontal: 6,
     paddingVertical: 2,
+    // Large enough to tap beside the pins.
+    minHeight: 24,
+    justifyContent: 'center',
   },
   attributionText: { fontSize: 10, color: colors.ink },
   listButton: { position: 'absolute', right: 12, width: 40, height: 40, borderRadius: 20 },
