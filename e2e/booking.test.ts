@@ -111,6 +111,7 @@ describe('booking and live queues', { timeout: 400_000 }, () => {
       await quiet;
       await page.getByText('Called', { exact: true }).first().waitFor({ timeout: 10_000 });
       assert.deepEqual(await status.changedTo('Called', 10_000), ['Waiting', 'Called']);
+      await checkA11y(page, 'queues called');
       await page.screenshot({ path: `${ARTIFACTS}/queues_called.png` });
     });
   });

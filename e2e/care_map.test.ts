@@ -63,6 +63,9 @@ function nearestTo(point: { latitude: number; longitude: number }): Facility & {
 
 // MapLibre's own canvas and controls are not the app's markup.
 const MAP_CANVAS = ['.maplibregl-canvas-container > canvas', '.maplibregl-control-container'];
+// Pins crowd and slip under the top bar when the map shows the whole district; every
+// facility is also a full-size row of the facility list.
+const MAP_CHECK = { exclude: MAP_CANVAS, equivalentTargets: ['[data-testid^="pin-"]'] };
 
 const label = (km: number) =>
   km < 1 ? `${Math.round(km * 1000)} m away` : `${km.toFixed(1)} km away`;
@@ -149,7 +152,7 @@ describe('care map journeys', { timeout: 300_000 }, () => {
         const nearest = nearestTo(KOTLI_BARAN);
         assert.ok(await inView(page, nearest.name), `${nearest.name} is framed`);
         await shot(page, 'care_map_390');
-        await checkA11y(page, 'care map', { exclude: MAP_CANVAS });
+        await checkA11y(page, 'care map', MAP_CHECK);
 
         // The keyboard reaches the search and every filter before the map and its pins.
         const stops: string[] = [];
@@ -185,7 +188,7 @@ describe('care map journeys', { timeout: 300_000 }, () => {
         assert.equal(rows[0], `${nearest.name}, ${label(nearest.km)} · ${nearest.type}`);
         await page.waitForTimeout(500);
         await shot(page, 'care_map_list_390');
-        await checkA11y(page, 'care map list', { exclude: MAP_CANVAS });
+        await checkA11y(page, 'care map list', MAP_CHECK);
         await closeList(page);
 
         // The nearest pin is in view: a tap opens its sheet and asks for its route.
@@ -226,7 +229,7 @@ describe('care map journeys', { timeout: 300_000 }, () => {
           osrm.routes[0].geometry.coordinates.length,
         );
         await shot(page, 'care_map_route_390');
-        await checkA11y(page, 'care map facility sheet', { exclude: MAP_CANVAS });
+        await checkA11y(page, 'care map facility sheet', MAP_CHECK);
 
         // "Get directions" asks again and draws the same answer.
         const again = page.waitForResponse((r) => r.url().includes('/route/v1/driving/'));
@@ -289,6 +292,7 @@ describe('care map journeys', { timeout: 300_000 }, () => {
         await page.getByRole('button', { name: 'Use my location' }).click();
         await page.getByText('Location permission is required.').waitFor();
         await shot(page, 'care_map_refused_390');
+        await checkA11y(page, 'care map location refused', MAP_CHECK);
       });
     },
   );

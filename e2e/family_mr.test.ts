@@ -88,6 +88,15 @@ describe('family members, MR card and MR lookup', { timeout: 400_000 }, () => {
           (name) => document.activeElement?.getAttribute('aria-label')?.startsWith(name),
           field,
         );
+        // Escape closes it the same way.
+        await page.keyboard.press('Enter');
+        await menu.waitFor();
+        await page.keyboard.press('Escape');
+        await menu.waitFor({ state: 'detached' });
+        await page.waitForFunction(
+          (name) => document.activeElement?.getAttribute('aria-label')?.startsWith(name),
+          field,
+        );
       }
       const created = page.waitForResponse((r) =>
         r.url().endsWith('/process/patient/profiles.php'),
@@ -102,6 +111,7 @@ describe('family members, MR card and MR lookup', { timeout: 400_000 }, () => {
 
       await tile.click();
       await page.getByRole('heading', { name: 'Edit member' }).waitFor();
+      await checkA11y(page, 'family form edit');
       await page.getByLabel('Full name').fill('Zara Tested');
       await page.getByRole('button', { name: 'Save changes' }).click();
       await page.getByRole('button', { name: /^Zara Tested MR-QVD/ }).waitFor();
@@ -203,6 +213,7 @@ describe('family members, MR card and MR lookup', { timeout: 400_000 }, () => {
       }
       await view.first().waitFor();
       assert.equal(await row.getAttribute('aria-expanded'), 'true');
+      await checkA11y(page, 'mr lookup visit open');
       const opener = view.first();
       const openerName = (await opener.getAttribute('aria-label')) ?? '';
       await opener.focus();
@@ -234,6 +245,7 @@ describe('family members, MR card and MR lookup', { timeout: 400_000 }, () => {
       await context.clearCookies();
       await page.goto(`${origin}/mr-lookup?mr=${encodeURIComponent(mrId)}`);
       await page.getByText('Visit history').waitFor();
+      await checkA11y(page, 'mr lookup signed out');
       const stranger = await lookup(mrId);
       assert.ok(stranger.visits.length > 0);
       assert.equal(detailed(stranger), 0);

@@ -37,6 +37,12 @@ const REPORTED_ONLY = new Set(['color-contrast']);
 export interface CheckA11yOptions {
   /** CSS selectors of parts of the page to leave out (a third-party map canvas, say). */
   exclude?: string[];
+  /**
+   * CSS selectors of small or crowded targets whose action a full-size control on the same
+   * page also offers (the target-size rule's "equivalent" exception): map pins, whose every
+   * facility is a row of the facility list. Only target-size is waived for them.
+   */
+  equivalentTargets?: string[];
 }
 
 interface ContrastFinding {
@@ -88,7 +94,7 @@ export async function checkA11y(
     await page.evaluate(`${axeScript()}\n;undefined`);
   }
   const violations = await page.evaluate(
-    async ({ exclude }) => {
+    async ({ exclude, equivalentTargets }) => {
       type Axe = {
         run(context: unknown, options: unknown): Promise<{ violations: unknown[] }>;
       };
@@ -101,21 +107,27 @@ export async function checkA11y(
           values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'],
         },
       });
+      type Found = { id: string; nodes: { target: unknown[]; text?: string }[] };
+      const at = (node: Found['nodes'][number]) => {
+        const selector = node.target[0];
+        return typeof selector === 'string' ? document.querySelector(selector) : null;
+      };
+      if (equivalentTargets.length) {
+        const waived = equivalentTargets.join(', ');
+        const sized = (result.violations as Found[]).find((v) => v.id === 'target-size');
+        if (sized) sized.nodes = sized.nodes.filter((node) => !at(node)?.matches(waived));
+        result.violations = (result.violations as Found[]).filter((v) => v.nodes.length > 0);
+      }
       // The words of each low-contrast element, for the report (axe shortens its html).
-      for (const v of result.violations as {
-        id: string;
-        nodes: { target: unknown[]; text?: string }[];
-      }[]) {
+      for (const v of result.violations as Found[]) {
         if (v.id !== 'color-contrast') continue;
         for (const node of v.nodes) {
-          const selector = node.target[0];
-          const el = typeof selector === 'string' ? document.querySelector(selector) : null;
-          node.text = (el?.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 80);
+          node.text = (at(node)?.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 80);
         }
       }
       return result.violations;
     },
-    { exclude: options.exclude ?? [] },
+    { exclude: options.exclude ?? [], equivalentTargets: options.equivalentTargets ?? [] },
   );
 
   const all = violations as AxeViolation[];
