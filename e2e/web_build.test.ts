@@ -14,11 +14,11 @@ describe('the web build as served', { timeout: 300_000 }, () => {
       await page.setViewportSize({ width: 390, height: 844 });
       await page.goto(`${journey.server.origin}/no/such/page?x=1`);
       await page.getByRole('heading', { name: 'Page not found' }).waitFor();
+      await checkA11y(page, 'not found');
       assert.equal(await page.getByText('Unmatched Route').count(), 0);
       assert.match(await page.title(), /Page not found/);
       mkdirSync(ARTIFACTS, { recursive: true });
       await page.screenshot({ path: path.join(ARTIFACTS, 'not_found_390.png') });
-      await checkA11y(page, 'not found');
       await page.getByRole('button', { name: 'Go to the start page' }).click();
       await page.waitForURL(`${journey.server.origin}/login`);
 
