@@ -122,6 +122,7 @@ describe('home and notifications', { timeout: 300_000 }, () => {
         await checkA11y(page, 'home profile switcher');
         await page.getByRole('menuitem', { name: /^Imran Khan \(MR-/ }).click();
         await page.getByRole('heading', { name: 'Hello, Imran', exact: true }).waitFor();
+        await checkA11y(page, 'home family member');
         await page.getByTestId('profile-switcher').click();
         await page.getByRole('menuitem', { name: /^Ayesha Khan \(MR-/ }).click();
         await page.getByRole('heading', { name: 'Hello, Ayesha', exact: true }).waitFor();
@@ -160,6 +161,7 @@ describe('home and notifications', { timeout: 300_000 }, () => {
         await bell(page).click();
         await page.getByRole('button', { name: 'Mark all read' }).click();
         await page.getByRole('button', { name: 'Mark all read' }).waitFor({ state: 'detached' });
+        await checkA11y(page, 'notifications all read');
         await page.goBack();
         await page.waitForURL(`${origin}/home`);
         await badge(page).waitFor({ state: 'detached' });

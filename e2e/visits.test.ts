@@ -172,6 +172,7 @@ describe('visits journeys', { timeout: 300_000 }, () => {
         await journey.server.clinic('call', { queue_id: WAITING_QUEUE_ID });
         await page.clock.fastForward(30_000);
         await status.changedTo('Called');
+        await checkA11y(page, 'visits detail called');
         await journey.server.clinic('start', { queue_id: WAITING_QUEUE_ID });
         await page.clock.fastForward(30_000);
         assert.deepEqual(await status.changedTo('In consultation'), [
