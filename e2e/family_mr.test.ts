@@ -249,6 +249,16 @@ describe('family members, MR card and MR lookup', { timeout: 400_000 }, () => {
       const stranger = await lookup(mrId);
       assert.ok(stranger.visits.length > 0);
       assert.equal(detailed(stranger), 0);
+
+      // The QR scanner it opens (this browser has no camera to show).
+      await page.getByRole('button', { name: 'Scan MR QR' }).click();
+      await page.getByRole('heading', { name: 'Scan MR QR' }).waitFor();
+      await page
+        .getByText('Align the QR code from a TarselCare MR card inside the frame.')
+        .waitFor();
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: `${ARTIFACTS}/mr_scan.png` });
+      await checkA11y(page, 'mr scan');
     });
   });
 });
