@@ -144,3 +144,23 @@ export function moveFocus(target: unknown): boolean {
   element.querySelector<HTMLElement>('button, input, a[href], [tabindex="0"]')?.focus();
   return element.contains(document.activeElement);
 }
+
+/**
+ * Before a change that may take away the focused control (a button that goes once used): gives
+ * a call that, once the change is drawn, puts a focus left on nothing onto `fallback`, else onto
+ * the heading of the page the control was on. Browser only; elsewhere a no-op.
+ */
+export function keepFocusOnPage(): (fallback?: unknown) => void {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return () => undefined;
+  let page: Element | null = document.activeElement;
+  while (page && !page.querySelector('h1')) page = page.parentElement;
+  const heading = page?.querySelector<HTMLElement>('h1') ?? null;
+  return (fallback) =>
+    requestAnimationFrame(() => {
+      const at = document.activeElement;
+      if (at && at !== document.body && at.isConnected) return;
+      if (moveFocus(fallback) || !heading?.isConnected) return;
+      heading.setAttribute('tabindex', '-1');
+      heading.focus({ preventScroll: true });
+    });
+}

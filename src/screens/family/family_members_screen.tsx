@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
@@ -6,7 +7,7 @@ import { appRouterProvider } from '../../providers/app_providers';
 import { useRegistry } from '../../providers/registry_context';
 import { useFamilyList, useSwitchFamilyMember } from '../../queries/family';
 import { AppTheme } from '../../theme/app_theme';
-import { DecorativeIcon, hiddenFromAccessibility } from '../../widgets/a11y';
+import { DecorativeIcon, hiddenFromAccessibility, moveFocus } from '../../widgets/a11y';
 import { FlatHealthcareIllustration } from '../../widgets/flat_illustration';
 import { InteractiveScale } from '../../widgets/interactive_scale';
 import { ErrorView } from '../../widgets/loading_view';
@@ -20,15 +21,17 @@ function FamilyMemberTile({
   onEdit,
   onSwitch,
   switching,
+  tileRef,
 }: {
   profile: PatientProfile;
   onEdit: () => void;
   onSwitch: () => void;
   switching: boolean;
+  tileRef: (node: unknown) => void;
 }) {
   const line = `${profile.mrId} · ${profile.relationshipText}`;
   return (
-    <View style={[AppTheme.flatCard(), styles.tile]}>
+    <View ref={tileRef as never} style={[AppTheme.flatCard(), styles.tile]}>
       <InteractiveScale onTap={onEdit} style={styles.fill}>
         <View style={styles.tileRow}>
           <View style={styles.avatar} {...hiddenFromAccessibility}>
@@ -65,6 +68,16 @@ export function FamilyMembersScreen() {
   const router = registry.read(appRouterProvider);
   const profiles = useFamilyList();
   const switchTo = useSwitchFamilyMember();
+  // The Switch button goes once its member is active: the focus moves to that member's card.
+  const tiles = useRef(new Map<number, unknown>());
+  const refocusOn = useRef<number | null>(null);
+  const shown = !profiles.isLoading && profiles.error === null;
+  useEffect(() => {
+    if (refocusOn.current === null || switchTo.busy || !shown) return;
+    const tile = tiles.current.get(refocusOn.current);
+    refocusOn.current = null;
+    moveFocus(tile);
+  });
 
   // A save refreshes this list itself.
   const openForm = (profile?: PatientProfile) =>
@@ -102,9 +115,12 @@ export function FamilyMembersScreen() {
             key={profile.profileId}
             profile={profile}
             switching={switchTo.busy}
+            tileRef={(node) => tiles.current.set(profile.profileId, node)}
             onEdit={() => void openForm(profile)}
             onSwitch={() => {
-              if (!profile.isActive) void switchTo.run(profile);
+              if (profile.isActive) return;
+              refocusOn.current = profile.profileId;
+              void switchTo.run(profile);
             }}
           />
         ))}
@@ -118,12 +134,11 @@ export function FamilyMembersScreen() {
       </View>
     );
 
-  const pullable = !profiles.isLoading && profiles.error === null;
   return (
     <Screen
       title="Family members"
       actions={addAction}
-      onRefresh={pullable ? () => profiles.reload() : undefined}
+      onRefresh={shown ? () => profiles.reload() : undefined}
     >
       {body}
     </Screen>

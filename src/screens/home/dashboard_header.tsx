@@ -1,4 +1,4 @@
-import { useRef, useState, type ComponentRef } from 'react';
+import { useEffect, useRef, useState, type ComponentRef, type RefObject } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text, Tooltip } from 'react-native-paper';
 
@@ -6,6 +6,7 @@ import type { PatientProfile } from '../../models/patient_profile';
 import { AppTheme } from '../../theme/app_theme';
 import { DecorativeIcon, hiddenFromAccessibility, IconAction, moveFocus } from '../../widgets/a11y';
 import { FlatHealthcareIllustration } from '../../widgets/flat_illustration';
+import { MenuList } from '../../widgets/menu_list';
 import { useReflowLayout } from '../../widgets/app_content_width';
 import { ScreenHeading } from '../../widgets/screen';
 import { TarselCareWordmark } from '../../widgets/tarselcare_branding';
@@ -20,6 +21,7 @@ export function DashboardHeader({
   profile,
   profiles,
   switching,
+  switcherRef,
   onNotifications,
   onFamily,
   onSwitch,
@@ -29,6 +31,8 @@ export function DashboardHeader({
   profile: PatientProfile;
   profiles: PatientProfile[];
   switching: boolean;
+  /** The profile switcher's field, to give it the focus back once Home has reloaded. */
+  switcherRef?: SwitcherRef;
   onNotifications: () => void;
   onFamily: () => void;
   onSwitch: (profileId: number) => void;
@@ -133,6 +137,7 @@ export function DashboardHeader({
             activeId={profile.profileId}
             disabled={switching}
             narrow={margin < 16}
+            fieldRef={switcherRef}
             onChoose={onSwitch}
           />
         ) : null}
@@ -140,6 +145,8 @@ export function DashboardHeader({
     </View>
   );
 }
+
+export type SwitcherRef = RefObject<ComponentRef<typeof Pressable> | null>;
 
 const profileItem = (p: PatientProfile) => `${p.fullName} (${p.mrId})`;
 const MENU_ID = 'profile-switcher-menu';
@@ -153,18 +160,21 @@ function ProfileSwitcherMenu({
   activeId,
   disabled,
   narrow,
+  fieldRef,
   onChoose,
 }: {
   profiles: PatientProfile[];
   activeId: number;
   disabled: boolean;
   narrow: boolean;
+  fieldRef?: SwitcherRef;
   onChoose: (profileId: number) => void;
 }) {
   const [open, setOpen] = useState(false);
   const shown = open && !disabled;
   const selected = profiles.find((p) => p.profileId === activeId);
-  const field = useRef<ComponentRef<typeof Pressable>>(null);
+  const ownField = useRef<ComponentRef<typeof Pressable>>(null);
+  const field = fieldRef ?? ownField;
   // Closing by the keyboard or by a choice leaves the focus on the field, not on the page.
   const close = () => {
     setOpen(false);
@@ -177,8 +187,19 @@ function ProfileSwitcherMenu({
     } else if (event.key === ' ' && event.target === field.current) {
       event.preventDefault();
       setOpen((o) => !o);
+    } else if (event.key === 'ArrowDown' && event.target === field.current && !disabled) {
+      event.preventDefault();
+      setOpen(true);
     }
   };
+  // Opened, the keyboard goes into the menu, on the chosen profile.
+  const menu = useRef<ComponentRef<typeof View>>(null);
+  useEffect(() => {
+    if (!shown || Platform.OS !== 'web') return;
+    const list = menu.current as unknown as HTMLElement | null;
+    const items = [...(list?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? [])];
+    (items.find((item) => item.getAttribute('aria-selected') === 'true') ?? items[0])?.focus();
+  }, [shown]);
   return (
     <View {...((Platform.OS === 'web' ? { onKeyDown } : {}) as object)}>
       <Pressable
@@ -200,38 +221,42 @@ function ProfileSwitcherMenu({
         <DecorativeIcon name={shown ? 'menu-up' : 'menu-down'} size={22} color={colors.slate} />
       </Pressable>
       {shown ? (
-        <View style={styles.menu} accessibilityRole="menu" nativeID={MENU_ID} testID="profile-menu">
-          {profiles.map((p) => {
-            const isSelected = p.profileId === selected?.profileId;
-            return (
-              <Pressable
-                key={p.profileId}
-                accessibilityRole="menuitem"
-                accessibilityState={{ selected: isSelected }}
-                onPress={() => {
-                  close();
-                  onChoose(p.profileId);
-                }}
-                style={({ pressed }) => [
-                  styles.menuRow,
-                  isSelected && styles.menuRowSelected,
-                  pressed && styles.menuRowPressed,
-                ]}
-              >
-                <Text
-                  style={[
-                    styles.menuItem,
-                    narrow && styles.switcherTextNarrow,
-                    isSelected && styles.menuItemSelected,
+        <View style={styles.menu} ref={menu} testID="profile-menu">
+          <MenuList label="Profiles" id={MENU_ID} onClose={close}>
+            {profiles.map((p) => {
+              const isSelected = p.profileId === selected?.profileId;
+              return (
+                <Pressable
+                  key={p.profileId}
+                  accessibilityRole="menuitem"
+                  accessibilityState={{ selected: isSelected }}
+                  onPress={() => {
+                    close();
+                    onChoose(p.profileId);
+                  }}
+                  style={({ pressed }) => [
+                    styles.menuRow,
+                    isSelected && styles.menuRowSelected,
+                    pressed && styles.menuRowPressed,
                   ]}
-                  numberOfLines={2}
                 >
-                  {profileItem(p)}
-                </Text>
-                {isSelected ? <DecorativeIcon name="check" size={18} color={colors.navy} /> : null}
-              </Pressable>
-            );
-          })}
+                  <Text
+                    style={[
+                      styles.menuItem,
+                      narrow && styles.switcherTextNarrow,
+                      isSelected && styles.menuItemSelected,
+                    ]}
+                    numberOfLines={2}
+                  >
+                    {profileItem(p)}
+                  </Text>
+                  {isSelected ? (
+                    <DecorativeIcon name="check" size={18} color={colors.navy} />
+                  ) : null}
+                </Pressable>
+              );
+            })}
+          </MenuList>
         </View>
       ) : null}
     </View>

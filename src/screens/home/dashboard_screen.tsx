@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useSafeAreaFrame } from 'react-native-safe-area-context';
@@ -21,9 +21,10 @@ import {
   type QuickActionTone,
 } from '../../widgets/kpi_card';
 import { ErrorView } from '../../widgets/loading_view';
+import { moveFocus } from '../../widgets/a11y';
 import { Screen } from '../../widgets/screen';
 import { DashboardSkeleton } from '../../widgets/shimmer_skeleton';
-import { DashboardHeader } from './dashboard_header';
+import { DashboardHeader, type SwitcherRef } from './dashboard_header';
 import {
   badgeText,
   dashboardLayout,
@@ -104,6 +105,9 @@ export function DashboardScreen() {
   const notifications = useNotificationState(registry.read(notificationProvider));
   const screen = useDashboard();
   const switcher = useSwitchProfile();
+  // A switch redraws Home (and the switcher with it): the focus goes back onto the new field.
+  const switcherField: SwitcherRef = useRef(null);
+  const refocusSwitcher = useRef(false);
 
   const open = (to: Destination) => ('push' in to ? router.push(to.push) : router.go(to.tab));
 
@@ -122,9 +126,13 @@ export function DashboardScreen() {
           profile={summary.profile}
           profiles={profiles}
           switching={switcher.busy}
+          switcherRef={switcherField}
           onNotifications={() => router.push('/notifications')}
           onFamily={() => router.push('/family')}
-          onSwitch={(id) => void switcher.run(id)}
+          onSwitch={(id) => {
+            refocusSwitcher.current = true;
+            void switcher.run(id);
+          }}
         />
         <View
           style={[styles.body, { paddingHorizontal: layout.sideMargin }]}
@@ -189,6 +197,11 @@ export function DashboardScreen() {
   }
 
   const showsData = !screen.isLoading && screen.error === null && screen.data !== undefined;
+  useEffect(() => {
+    if (!refocusSwitcher.current || switcher.busy || !showsData) return;
+    refocusSwitcher.current = false;
+    moveFocus(switcherField.current);
+  });
   return (
     <Screen
       title="Home"

@@ -9,7 +9,7 @@ import { appRouterProvider, notificationProvider } from '../../providers/app_pro
 import { useRegistry } from '../../providers/registry_context';
 import { useNotificationList } from '../../queries/notifications';
 import { AppTheme } from '../../theme/app_theme';
-import { DecorativeIcon, type IconName } from '../../widgets/a11y';
+import { DecorativeIcon, keepFocusOnPage, type IconName } from '../../widgets/a11y';
 import { ErrorView } from '../../widgets/loading_view';
 import { Screen } from '../../widgets/screen';
 
@@ -69,7 +69,15 @@ export function NotificationsScreen() {
   const rows = useBusyKeys();
   const { leaving, leave } = useLeaving();
 
-  const markAll = useAction(() => notifier.markAllRead());
+  const markAll = useAction(async () => {
+    // The button goes once all are read; the focus stays on the page.
+    const keep = keepFocusOnPage();
+    try {
+      await notifier.markAllRead();
+    } finally {
+      keep();
+    }
+  });
 
   const open = async (item: PatientNotification) => {
     // Undefined also when the page closed meanwhile or the read mark failed (a red snack bar).
