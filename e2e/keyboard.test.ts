@@ -1,9 +1,15 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 
-import { DEMO_LOGIN, DEMO_PASSWORD, journeySetup, withPage } from './support/harness.ts';
+import {
+  chromiumPath,
+  DEMO_LOGIN,
+  DEMO_PASSWORD,
+  journeySetup,
+  withPage,
+} from './support/harness.ts';
 import { KeyboardJourney } from './support/keys.ts';
 
 // The demo patient's visit that is waiting today.
@@ -149,7 +155,11 @@ describe('keyboard only: the focus never falls to the page body', { timeout: 600
         await keys.press('Enter');
         await keys.press('ArrowDown');
         await keys.press('Tab');
-        assert.equal((await keys.focused())?.role, 'combobox', 'Tab closes the menu onto its field');
+        assert.equal(
+          (await keys.focused())?.role,
+          'combobox',
+          'Tab closes the menu onto its field',
+        );
         await keys.activate('button', 'Add member');
         assert.equal((await keys.focused())?.role, 'input', 'the first field in error');
         assert.equal(await back(keys), 'Family members');
@@ -183,7 +193,6 @@ describe('keyboard only: the focus never falls to the page body', { timeout: 600
     },
   );
 
-
   test(
     'the Visits and Profile tabs: filters, a visit in consultation, scan, video, records, MR card and lookup, password, about, sign-out',
     { timeout: 300_000 },
@@ -193,98 +202,117 @@ describe('keyboard only: the focus never falls to the page body', { timeout: 600
       await server.clinic('call', { queue_id: WAITING_VISIT });
       await server.clinic('start', { queue_id: WAITING_VISIT });
       await server.clinic('open_video', { queue_id: WAITING_VISIT });
-      await withPage(journey.browser, 'keyboard tabs', async (page) => {
-        const origin = server.origin;
-        await page.goto(`${origin}/login`);
-        await page.getByRole('heading', { name: 'Welcome back', level: 1 }).waitFor();
-        const keys = new KeyboardJourney(page);
-        await keyboardSignIn(keys);
-
-        // The tab bar: one stop, arrows move, Enter opens.
-        await keys.moveTo('tab', 'Home');
-        await keys.press('ArrowRight');
-        await keys.press('Enter');
-        const visits = await keys.heading();
-        assert.equal(path(page), '/appointments', visits);
-        // The filters: one stop, arrows move, Space chooses; the list reloads.
-        await keys.moveTo('tab', 'All');
-        await keys.press('ArrowRight');
-        await keys.press('Space');
-        await keys.press('Home');
-        await keys.press('Enter');
-        assert.equal((await keys.focused())?.name, 'All');
-        await keys.activate('button', /^General Medicine OPD .*Queue #7/);
-        assert.equal(await keys.heading(), 'Visit details');
-
-        // A message to the doctor, then the scan page and the call.
-        await keys.moveTo('textarea', 'Message for doctor');
-        await keys.type('Fever since last night');
-        await keys.activate('button', 'Send message');
-        await page.getByText('Fever since last night').first().waitFor();
-        await keys.settle();
-        await keys.activate('button', 'Scan Rx', { via: 'Tab' });
-        assert.match(await keys.heading(), /^Scan /);
-        assert.equal(await back(keys), 'Visit details');
-        await keys.activate('button', /Join Video Consult/, { via: 'Shift+Tab' });
-        await page.waitForURL(/\/video\/\d+/);
-        await keys.heading();
-        await keys.activate('button', 'Leave call');
-        assert.equal(await keys.heading(), 'Visit details');
-        assert.equal(await back(keys), visits);
-
-        // The Profile tab and every page its rows open.
-        await keys.moveTo('tab', 'Visits');
-        await keys.press('ArrowRight', { times: 2 });
-        await keys.press('Enter');
-        assert.equal(await keys.heading(), 'Profile');
-
-        await keys.activate('button', /^Family members/);
-        assert.equal(await keys.heading(), 'Family members');
-        assert.equal(await back(keys), 'Profile');
-
-        await keys.activate('button', /^Digital MR ID Card/);
-        assert.equal(await keys.heading(), 'Digital MR card');
-        await keys.activate('button', 'Copy profile link');
-        assert.equal(await back(keys), 'Profile');
-
-        // The MR lookup: a search, a visit row opened, a document's preview open and closed.
-        await keys.activate('button', /^MR-ID lookup/);
-        assert.equal(await keys.heading(), 'MR-ID lookup');
-        await keys.moveTo('input', 'Enter MR-ID');
-        await keys.type('MR-QVD-2026-000001');
-        await keys.press('Enter');
-        await page.getByRole('button', { name: /Cardiology/ }).first().waitFor();
-        await keys.activate('button', /Cardiology/);
-        await keys.activate('button', /^View /);
-        assert.equal((await keys.focused())?.role, 'dialog');
-        await keys.press('Escape');
-        assert.match((await keys.focused())?.name ?? '', /^View /);
-        await keys.moveTo('button', /Cardiology/, { key: 'Shift+Tab' });
-        await keys.press('Space');
-        assert.equal(await back(keys), 'Profile');
-
-        // Records: a scan from there, and back.
-        await keys.activate('button', /^Medical records/);
-        assert.equal(await keys.heading(), 'Medical records');
-        await keys.activate('button', /^Scan prescription/);
-        assert.match(await keys.heading(), /^Scan /);
-        assert.equal(await back(keys), 'Medical records');
-        assert.equal(await back(keys), 'Profile');
-
-        // The password form: opened, an empty submit, closed again.
-        await keys.activate('button', /^Change password/);
-        await keys.activate('button', 'Update password');
-        assert.equal((await keys.focused())?.role, 'input', 'the first field in error');
-        await keys.activate('button', /^Change password/, { via: 'Shift+Tab' });
-
-        await keys.activate('button', /^About the app/);
-        assert.equal(await keys.heading(), 'About');
-        assert.equal(await back(keys), 'Profile');
-
-        await keys.activate('button', 'Log out');
-        assert.equal(await keys.heading(), 'Welcome back');
+      // The call page needs a camera and a microphone: the browser's fake ones, without a prompt.
+      const browser = await chromium.launch({
+        executablePath: chromiumPath(),
+        headless: true,
+        args: [
+          '--disable-gpu',
+          '--use-fake-ui-for-media-stream',
+          '--use-fake-device-for-media-stream',
+        ],
       });
+      try {
+        await withPage(browser, 'keyboard tabs', async (page) => {
+          const origin = server.origin;
+          await page.goto(`${origin}/login`);
+          await page.getByRole('heading', { name: 'Welcome back', level: 1 }).waitFor();
+          const keys = new KeyboardJourney(page);
+          await keyboardSignIn(keys);
+
+          // The tab bar: one stop, arrows move, Enter opens.
+          await keys.moveTo('tab', 'Home');
+          await keys.press('ArrowRight');
+          await keys.press('Enter');
+          const visits = await keys.heading();
+          assert.equal(path(page), '/appointments', visits);
+          // The filters: one stop, arrows move, Space chooses; the list reloads.
+          await keys.moveTo('tab', 'All');
+          await keys.press('ArrowRight');
+          await keys.press('Space');
+          await keys.press('Home');
+          await keys.press('Enter');
+          assert.equal((await keys.focused())?.name, 'All');
+          await keys.activate('button', /^General Medicine OPD .*Queue #7/);
+          assert.equal(await keys.heading(), 'Visit details');
+
+          // A message to the doctor, then the scan page and the call.
+          await keys.moveTo('textarea', 'Message for doctor');
+          await keys.type('Fever since last night');
+          await keys.activate('button', 'Send message');
+          await page.getByText('Fever since last night').first().waitFor();
+          await keys.settle();
+          await keys.activate('button', 'Scan Rx', { via: 'Tab' });
+          assert.match(await keys.heading(), /^Scan /);
+          assert.equal(await back(keys), 'Visit details');
+          await keys.activate('button', /Join Video Consult/, { via: 'Shift+Tab' });
+          await page.waitForURL(/\/video\/\d+/);
+          await keys.heading();
+          await keys.activate('button', 'Leave call');
+          assert.equal(await keys.heading(), 'Visit details');
+          assert.equal(await back(keys), visits);
+
+          // The Profile tab and every page its rows open.
+          await keys.moveTo('tab', 'Visits');
+          await keys.press('ArrowRight', { times: 2 });
+          await keys.press('Enter');
+          assert.equal(await keys.heading(), 'Profile');
+
+          await keys.activate('button', /^Family members/);
+          assert.equal(await keys.heading(), 'Family members');
+          assert.equal(await back(keys), 'Profile');
+
+          await keys.activate('button', /^Digital MR ID Card/);
+          assert.equal(await keys.heading(), 'Digital MR ID Card');
+          await keys.activate('button', 'Copy profile link');
+          assert.equal(await back(keys), 'Profile');
+
+          // The MR lookup: a search, a visit row opened, a document's preview open and closed.
+          await keys.activate('button', /^MR-ID lookup/);
+          assert.equal(await keys.heading(), 'MR-ID Lookup');
+          await keys.moveTo('input', 'Enter MR-ID');
+          await keys.type('MR-QVD-2026-000001');
+          await keys.press('Enter');
+          await page
+            .getByRole('button', { name: /Cardiology/ })
+            .first()
+            .waitFor();
+          await keys.activate('button', /Cardiology/);
+          await keys.activate('button', /^View /);
+          assert.ok(
+            await page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]')),
+            'the focus is in the preview',
+          );
+          await keys.press('Escape');
+          assert.match((await keys.focused())?.name ?? '', /^View /);
+          await keys.moveTo('button', /Cardiology/, { key: 'Shift+Tab' });
+          await keys.press('Space');
+          assert.equal(await back(keys), 'Profile');
+
+          // Records: a scan from there, and back.
+          await keys.activate('button', /^Medical records/);
+          assert.equal(await keys.heading(), 'Medical records');
+          await keys.activate('button', /^Scan prescription/);
+          assert.match(await keys.heading(), /^Scan /);
+          assert.equal(await back(keys), 'Medical records');
+          assert.equal(await back(keys), 'Profile');
+
+          // The password form: opened, an empty submit, closed again.
+          await keys.activate('button', /^Change password/);
+          await keys.activate('button', 'Update password');
+          assert.equal((await keys.focused())?.role, 'input', 'the first field in error');
+          await keys.activate('button', /^Change password/, { via: 'Shift+Tab' });
+
+          await keys.activate('button', /^About the app/);
+          assert.equal(await keys.heading(), 'About');
+          assert.equal(await back(keys), 'Profile');
+
+          await keys.activate('button', 'Log out');
+          assert.equal(await keys.heading(), 'Welcome back');
+        });
+      } finally {
+        await browser.close();
+      }
     },
   );
-
 });

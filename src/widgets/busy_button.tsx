@@ -35,6 +35,8 @@ export interface BusyButtonProps {
   labelStyle?: StyleProp<TextStyle>;
 }
 
+const KEEPS_FOCUS_WHILE_BUSY = Platform.OS === 'web';
+
 /**
  * The filled action button: a spinner in place of its label while its work runs, and no
  * second press until it is done. Its name stays, so a screen reader still says what it does.
@@ -61,8 +63,13 @@ export function BusyButton(props: BusyButtonProps) {
             ? undefined
             : props.icon
       }
-      disabled={busy || props.disabled}
-      onPress={props.onPress}
+      // In the browser a disabled button drops the keyboard focus onto the page: while busy
+      // it stays enabled there, marked unavailable, and ignores presses.
+      disabled={(busy && !KEEPS_FOCUS_WHILE_BUSY) || props.disabled}
+      aria-disabled={busy || !!props.disabled}
+      onPress={() => {
+        if (!busy) props.onPress();
+      }}
       style={[AppTheme.filledButton.style, props.style, busy && idle]}
       contentStyle={props.contentStyle}
       labelStyle={[AppTheme.filledButton.labelStyle, props.labelStyle]}

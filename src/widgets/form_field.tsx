@@ -76,6 +76,9 @@ export type FormFieldProps = Omit<
  * the message under it as its description (aria-describedby in the browser, the hint on
  * Android), marked invalid. Pair with `useFormFocus` to move to the first invalid field.
  */
+// In the browser Enter in a one-line field blurs it too, leaving the focus on the page body.
+const keepFocusOnSubmit: object = Platform.OS === 'web' ? { blurOnSubmit: false } : {};
+
 export const FormField = forwardRef(function FormField(
   { label, error, left, right, style, contentStyle, ...rest }: FormFieldProps,
   ref: Ref<{ focus(): void; blur(): void }>,
@@ -171,6 +174,7 @@ export const FormField = forwardRef(function FormField(
           contentStyle,
         ]}
         {...describedBy}
+        {...keepFocusOnSubmit}
         {...rest}
       />
       {invalid ? (

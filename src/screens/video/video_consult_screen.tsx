@@ -59,6 +59,24 @@ function doctorLabel(session: VideoSession | undefined): string {
 // expo-blur's intensity maps to 0.2 px of blur per step: 40 gives the sigma of 8.
 const TOP_BAR_BLUR = 40;
 
+/**
+ * This page has no frame of its own: in the browser the page heading inside the returned ref's
+ * view takes the focus once shown, as a framed page's does, and when the panel changes.
+ */
+function useHeadingFocus(): RefObject<ComponentRef<typeof View> | null> {
+  const box = useRef<ComponentRef<typeof View>>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const heading = (box.current as unknown as HTMLElement | null)?.querySelector<HTMLElement>(
+      '[aria-level="1"]',
+    );
+    if (!heading) return;
+    heading.setAttribute('tabindex', '-1');
+    heading.focus({ preventScroll: true });
+  }, []);
+  return box;
+}
+
 function TopBar({
   label,
   onLeave,
@@ -68,8 +86,9 @@ function TopBar({
   onLeave: () => void;
   behind: RefObject<ComponentRef<typeof View> | null>;
 }) {
+  const box = useHeadingFocus();
   return (
-    <View style={styles.topBar} pointerEvents="box-none">
+    <View ref={box} style={styles.topBar} pointerEvents="box-none">
       <BlurView
         intensity={TOP_BAR_BLUR}
         tint="dark"
@@ -128,9 +147,10 @@ function ErrorPanel({
   onRetry: () => void;
   onOpenSettings?: () => void;
 }) {
+  const box = useHeadingFocus();
   return (
     <SafeAreaView style={styles.errorPage}>
-      <View style={styles.errorCard}>
+      <View ref={box} style={styles.errorCard}>
         <DecorativeIcon name="video-off-outline" size={48} color={colors.slate} />
         <ScreenHeading style={styles.errorText}>{message}</ScreenHeading>
         <View style={styles.errorActions}>
