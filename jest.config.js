@@ -4,6 +4,9 @@
 // Root-only options of the preset are dropped from the project.
 const { passWithNoTests, watchPlugins, ...expoAndroid } = require('jest-expo/android/jest-preset');
 
+// The cookie jar runs on the same registrable-domain rule as the app's bundles (metro.config.js).
+const moduleNameMapper = { '^tldts$': '<rootDir>/src/core/api/registrable_domain.ts' };
+
 module.exports = {
   // A worker holds a few hundred MB by the end and takes up to ~0.4 s to exit on an idle machine,
   // longer under load: Jest's default half second then kills workers that were already exiting
@@ -18,6 +21,7 @@ module.exports = {
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       // babel-preset-expo turns EXPO_PUBLIC_ variables into an import of this module.
       transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+      moduleNameMapper,
     },
     {
       ...expoAndroid,
@@ -28,6 +32,7 @@ module.exports = {
         i === 0 ? pattern.replace('(.pnpm|', '(.pnpm|@maplibre|') : pattern,
       ),
       testMatch: ['**/*.test.tsx'],
+      moduleNameMapper: { ...expoAndroid.moduleNameMapper, ...moduleNameMapper },
       setupFilesAfterEnv: [
         ...(expoAndroid.setupFilesAfterEnv ?? []),
         '<rootDir>/src/testing/jest_app_setup.ts',

@@ -17,9 +17,13 @@ const FULL_ICON_SET = new Set([
   '@react-native-vector-icons/material-design-icons',
 ]);
 const APP_ICON = path.join(__dirname, 'src', 'widgets', 'app_icon.tsx');
+// tough-cookie's public-suffix list is about 300 kB of Hermes bytecode; the jar holds one
+// server's cookies and needs only the registrable domain (Jest maps it the same way).
+const REGISTRABLE_DOMAIN = path.join(__dirname, 'src', 'core', 'api', 'registrable_domain.ts');
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (FULL_ICON_SET.has(moduleName)) return { type: 'sourceFile', filePath: APP_ICON };
+  if (moduleName === 'tldts') return { type: 'sourceFile', filePath: REGISTRABLE_DOMAIN };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 

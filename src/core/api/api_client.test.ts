@@ -428,6 +428,26 @@ describe('cookies', () => {
     );
   });
 
+  test('a cookie for a public suffix is refused; one for the registrable domain is kept', async () => {
+    server = await cookieServer();
+    const api = await client(`http://api.tarsel.gov.pk:${server.port}`);
+    api.transport.defaults.httpAgent = new Agent({
+      lookup: ((_host, options, callback) =>
+        options.all
+          ? callback(null, [{ address: '127.0.0.1', family: 4 }])
+          : callback(null, '127.0.0.1', 4)) as LookupFunction,
+    });
+    await api.getJson(
+      set(
+        'country=1; Domain=pk; Path=/',
+        'level=1; Domain=gov.pk; Path=/',
+        'site=1; Domain=tarsel.gov.pk; Path=/',
+        'host=1; Path=/',
+      ),
+    );
+    expect((await api.getJson('/x')).cookie).toBe('site=1; host=1');
+  });
+
   test("a 431 drops this host's cookies, on every path, so the next sign-in gets through", async () => {
     server = await cookieServer();
     const api = await client();
