@@ -5,7 +5,12 @@
 const { passWithNoTests, watchPlugins, ...expoAndroid } = require('jest-expo/android/jest-preset');
 
 // The cookie jar runs on the same registrable-domain rule as the app's bundles (metro.config.js).
-const moduleNameMapper = { '^tldts$': '<rootDir>/src/core/api/registrable_domain.ts' };
+// The care map's MapLibre parts come from the package's build, which it does not export.
+const moduleNameMapper = {
+  '^tldts$': '<rootDir>/src/core/api/registrable_domain.ts',
+  '^@maplibre/maplibre-react-native/lib/module/(.*)$':
+    '<rootDir>/node_modules/@maplibre/maplibre-react-native/lib/module/$1',
+};
 
 module.exports = {
   // A worker holds a few hundred MB by the end and takes up to ~0.4 s to exit on an idle machine,

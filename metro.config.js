@@ -20,10 +20,22 @@ const APP_ICON = path.join(__dirname, 'src', 'widgets', 'app_icon.tsx');
 // tough-cookie's public-suffix list is about 300 kB of Hermes bytecode; the jar holds one
 // server's cookies and needs only the registrable domain (Jest maps it the same way).
 const REGISTRABLE_DOMAIN = path.join(__dirname, 'src', 'core', 'api', 'registrable_domain.ts');
+// The care map takes MapLibre's parts from their own files (src/platform/care_map_expo.tsx),
+// paths the package does not export.
+const MAPLIBRE_BUILD = '@maplibre/maplibre-react-native/lib/module/';
+const MAPLIBRE_BUILD_DIR = path.join(
+  path.dirname(require.resolve('@maplibre/maplibre-react-native/package.json')),
+  'lib',
+  'module',
+);
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (FULL_ICON_SET.has(moduleName)) return { type: 'sourceFile', filePath: APP_ICON };
   if (moduleName === 'tldts') return { type: 'sourceFile', filePath: REGISTRABLE_DOMAIN };
+  if (moduleName.startsWith(MAPLIBRE_BUILD)) {
+    const filePath = path.join(MAPLIBRE_BUILD_DIR, moduleName.slice(MAPLIBRE_BUILD.length));
+    return { type: 'sourceFile', filePath };
+  }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 

@@ -1,17 +1,42 @@
-import {
-  Camera,
-  GeoJSONSource,
-  Layer,
-  Map,
-  Marker,
-  TransformRequestManager,
-  type CameraRef,
-} from '@maplibre/maplibre-react-native';
+import type * as MapLibre from '@maplibre/maplibre-react-native';
 import { useImperativeHandle, useMemo, useRef } from 'react';
 import { View } from 'react-native';
 
 import type { MapController, MapPoint, MapTiles, MapViewProps } from './care_map';
 import { rasterStyle } from './care_map_style';
+
+/*
+ * The parts of MapLibre the care map uses, each taken from its own file: the package's index
+ * also loads its offline, location, static-image and animation modules with their geometry
+ * helpers, about 80 kB of the Android bundle that the app never runs. Metro and Jest resolve
+ * these paths, which the package does not export, straight to its build (metro.config.js,
+ * jest.config.js).
+ */
+type Parts = Pick<
+  typeof MapLibre,
+  'Camera' | 'GeoJSONSource' | 'Layer' | 'Map' | 'Marker' | 'TransformRequestManager'
+>;
+
+// Bundlers need each path whole; Parts gives them their types.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const parts: Parts = {
+  Camera: require('@maplibre/maplibre-react-native/lib/module/components/camera/Camera.js').Camera,
+  GeoJSONSource:
+    require('@maplibre/maplibre-react-native/lib/module/components/sources/geojson-source/GeoJSONSource.js')
+      .GeoJSONSource,
+  Layer: require('@maplibre/maplibre-react-native/lib/module/components/layer/Layer.js').Layer,
+  Map: require('@maplibre/maplibre-react-native/lib/module/components/map/Map.js').Map,
+  Marker:
+    require('@maplibre/maplibre-react-native/lib/module/components/annotations/marker/Marker.js')
+      .Marker,
+  TransformRequestManager:
+    require('@maplibre/maplibre-react-native/lib/module/modules/transform-request/TransformRequestManager.js')
+      .TransformRequestManager,
+};
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+const { Camera, GeoJSONSource, Layer, Map, Marker, TransformRequestManager } = parts;
+type CameraRef = MapLibre.CameraRef;
 
 const lngLat = (p: MapPoint): [number, number] => [p.longitude, p.latitude];
 
