@@ -202,6 +202,7 @@ describe('home and notifications', { timeout: 300_000 }, () => {
         );
         // The reason stays on the sign-in screen in a snack bar.
         await page.getByText(EXPIRED, { exact: true }).waitFor();
+        await checkA11y(page, 'sign-in session expired');
         const landed = Date.now();
         await page.waitForTimeout(13_500);
         const late = log.filter((e) => e.path === NOTIFICATIONS && e.sent > landed);

@@ -131,6 +131,7 @@ describe('sign-in journeys', { timeout: 300_000 }, () => {
         assert.equal(envelope.CODE, '401');
         await page.getByText(envelope.MESSAGE, { exact: true }).waitFor();
         assert.equal(envelope.MESSAGE, 'Invalid login or password.');
+        await checkA11y(page, 'sign-in refused');
         assert.equal(new URL(page.url()).pathname, '/login');
       });
     },
