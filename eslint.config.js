@@ -98,7 +98,11 @@ const PLATFORM_ASSEMBLY = [
   'src/platform/default_platform_services.ts',
 ];
 // Code that the adapters of one capability, or of several, share between their builds.
-const PLATFORM_SHARED = ['src/platform/time_limit.ts', 'src/platform/care_map_style.ts'];
+const PLATFORM_SHARED = [
+  'src/platform/time_limit.ts',
+  'src/platform/care_map_style.ts',
+  'src/platform/notification_parts.ts',
+];
 const platformPlugin = {
   rules: {
     'file-layout': {

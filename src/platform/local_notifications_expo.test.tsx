@@ -1,9 +1,9 @@
-import * as Notifications from 'expo-notifications';
+import * as Notifications from './notification_parts';
 
 import { ALERT_CHANNEL } from '../services/local_notification_service';
 import { createDefaultLocalNotifications } from './local_notifications_expo';
 
-jest.mock('expo-notifications', () => ({
+jest.mock('./notification_parts', () => ({
   // Only the enums are real; the whole module needs native channel managers Jest lacks.
   ...jest.requireActual('expo-notifications/build/NotificationChannelManager.types'),
   ...jest.requireActual('expo-notifications/build/Notifications.types'),

@@ -8,7 +8,7 @@ import {
   scheduleNotificationAsync,
   setNotificationChannelAsync,
   setNotificationHandler,
-} from 'expo-notifications';
+} from './notification_parts';
 
 import type { AlertChannelSettings, InstantAlert, LocalNotifications } from './local_notifications';
 

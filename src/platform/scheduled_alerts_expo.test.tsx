@@ -1,9 +1,9 @@
-import * as Notifications from 'expo-notifications';
+import * as Notifications from './notification_parts';
 
 import { REMINDER_CHANNEL } from '../services/visit_reminder_service';
 import { defaultScheduledAlerts } from './scheduled_alerts_expo';
 
-jest.mock('expo-notifications', () => ({
+jest.mock('./notification_parts', () => ({
   // Only the enums are real; the whole module needs native managers Jest lacks.
   ...jest.requireActual('expo-notifications/build/NotificationChannelManager.types'),
   ...jest.requireActual('expo-notifications/build/Notifications.types'),

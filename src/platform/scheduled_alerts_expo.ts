@@ -11,7 +11,7 @@ import {
   SchedulableTriggerInputTypes,
   type NotificationRequest,
   type NotificationResponse,
-} from 'expo-notifications';
+} from './notification_parts';
 
 import type { AlertChannelSettings } from './local_notifications';
 import { ensureExpoChannel } from './local_notifications_expo';
