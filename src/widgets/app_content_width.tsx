@@ -1,11 +1,9 @@
 import type { ReactNode } from 'react';
 import {
-  Platform,
   StyleSheet,
   View,
   useWindowDimensions,
   type StyleProp,
-  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
@@ -21,20 +19,6 @@ export const reflowWidth = 260;
 export function useReflowLayout(): boolean {
   return useWindowDimensions().width < reflowWidth;
 }
-
-/**
- * A button label that wraps onto more lines instead of ending in "…"; the button's own label is
- * kept to one line, which the browser enforces with no-wrap.
- */
-export const wrappingButtonLabel: TextStyle =
-  Platform.OS === 'web'
-    ? ({
-        whiteSpace: 'normal',
-        textOverflow: 'clip',
-        flexShrink: 1,
-        textAlign: 'center',
-      } as TextStyle)
-    : { flexShrink: 1, textAlign: 'center' };
 
 export type AppContentWidthProps = {
   children: ReactNode;

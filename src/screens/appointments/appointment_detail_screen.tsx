@@ -33,7 +33,7 @@ import { StatusBadge } from '../../widgets/status_badge';
 import { VisitProgressStrip } from '../../widgets/visit_progress_strip';
 import { DecorativeIcon } from '../../widgets/a11y';
 import { BusyButton } from '../../widgets/busy_button';
-import { useReflowLayout, wrappingButtonLabel } from '../../widgets/app_content_width';
+import { useReflowLayout } from '../../widgets/app_content_width';
 
 const { colors } = AppTheme;
 const UPLOAD_EXTENSIONS = ['jpg', 'jpeg', 'png', 'gif', 'pdf'] as const;
@@ -157,7 +157,6 @@ export function AppointmentDetailScreen({ id }: { id: number }) {
               account login needed.
             </Text>
             <BusyButton
-              labelStyle={reflow ? wrappingButtonLabel : undefined}
               label="Join Video Consult"
               busyLabel="Connecting..."
               icon="video"
@@ -288,7 +287,6 @@ export function AppointmentDetailScreen({ id }: { id: number }) {
                   style={[AppTheme.textInput.style, styles.message]}
                 />
                 <BusyButton
-                  labelStyle={reflow ? wrappingButtonLabel : undefined}
                   label="Send message"
                   busyLabel="Send message"
                   icon="send"
@@ -301,7 +299,6 @@ export function AppointmentDetailScreen({ id }: { id: number }) {
                 <View style={[styles.row, styles.gapTop, reflow && styles.column]}>
                   <Button
                     {...AppTheme.outlinedButton}
-                    labelStyle={[AppTheme.outlinedButton.labelStyle, reflow && wrappingButtonLabel]}
                     style={[AppTheme.outlinedButton.style, styles.half]}
                     icon={({ color }) => (
                       <DecorativeIcon name="camera-outline" size={18} color={color} />
@@ -312,7 +309,6 @@ export function AppointmentDetailScreen({ id }: { id: number }) {
                   </Button>
                   <Button
                     {...AppTheme.outlinedButton}
-                    labelStyle={[AppTheme.outlinedButton.labelStyle, reflow && wrappingButtonLabel]}
                     style={[AppTheme.outlinedButton.style, styles.half]}
                     icon={({ color }) => (
                       <DecorativeIcon name="flask-outline" size={18} color={color} />
@@ -324,7 +320,6 @@ export function AppointmentDetailScreen({ id }: { id: number }) {
                 </View>
                 <Button
                   {...AppTheme.outlinedButton}
-                  labelStyle={[AppTheme.outlinedButton.labelStyle, reflow && wrappingButtonLabel]}
                   style={[AppTheme.outlinedButton.style, styles.gapTop]}
                   disabled={upload.busy}
                   icon={({ color }) =>
