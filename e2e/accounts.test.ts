@@ -6,6 +6,7 @@ import { describe, test } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 
 import { checkA11y } from './support/axe.ts';
+import { assertReflows } from './support/reflow.ts';
 import { ARTIFACTS, DEMO_LOGIN, journeySetup, signIn, withPage } from './support/harness.ts';
 
 // A point in Tarsel town; the browser has no reverse geocoder, so the coordinates are the address.
@@ -100,6 +101,7 @@ describe('accounts journeys', { timeout: 420_000 }, () => {
         await page.goto(`${origin}/login`);
         await page.getByText('Welcome back').waitFor();
         await shot(page, 'login');
+        await assertReflows(page, 'sign-in');
         await page.getByText('Create a new patient account').click();
         await page.waitForURL(`${origin}/register`);
         await page.getByText('Address filled from GPS. You can edit it if needed.').waitFor();
@@ -110,6 +112,7 @@ describe('accounts journeys', { timeout: 420_000 }, () => {
         await page.getByText('Address from GPS').waitFor();
         await shot(page, 'register_open');
         await checkA11y(page, 'register');
+        await assertReflows(page, 'register');
 
         // The sign-in page stays underneath in the page stack.
         const form = page
@@ -234,6 +237,7 @@ describe('accounts journeys', { timeout: 420_000 }, () => {
         await page.getByLabel('Confirm password', { exact: true }).fill(newPassword);
         await shot(page, 'profile_password_form');
         await checkA11y(page, 'profile password form');
+        await assertReflows(page, 'profile with the password form');
         await page.getByRole('button', { name: 'Update password' }).click();
         await page.getByText('Password updated successfully').waitFor();
         await page.getByLabel('New password').waitFor({ state: 'detached' });
@@ -380,6 +384,7 @@ describe('accounts journeys', { timeout: 420_000 }, () => {
       assert.equal(await page.title(), 'About · TarselCare Patient');
       await shot(page, 'about_offline');
       await checkA11y(page, 'about');
+      await assertReflows(page, 'about');
     });
   });
 });

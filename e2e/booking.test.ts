@@ -4,6 +4,7 @@ import { describe, test } from 'node:test';
 import { checkA11y } from './support/axe.ts';
 import { ARTIFACTS, journeySetup, signIn, withPage } from './support/harness.ts';
 import { followLiveRegion } from './support/live_region.ts';
+import { assertReflows } from './support/reflow.ts';
 
 let counter = 0;
 
@@ -50,6 +51,7 @@ describe('booking and live queues', { timeout: 400_000 }, () => {
       await join.waitFor();
       await page.screenshot({ path: `${ARTIFACTS}/booking_slots.png` });
       await checkA11y(page, 'book');
+      await assertReflows(page, 'booking');
       const reply = page.waitForResponse(
         (r) =>
           r.url().endsWith('/process/patient/booking.php') &&

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import { checkA11y } from './support/axe.ts';
+import { assertReflows } from './support/reflow.ts';
 import { ARTIFACTS, districtTimeOn, journeySetup, withPage } from './support/harness.ts';
 
 interface Doctor {
@@ -78,6 +79,7 @@ describe('online doctors journey', { timeout: 300_000 }, () => {
         for (const [i, d] of [...live, ...scheduled].entries()) {
           assert.ok(heard[i]?.startsWith(`Dr. ${d.full_name}`), `${heard[i]} names ${d.full_name}`);
         }
+        await assertReflows(page, 'online doctors');
 
         const doctor = scheduled[0];
         await page.getByRole('button', { name: new RegExp(`Dr\\. ${doctor.full_name}`) }).click();
@@ -89,6 +91,7 @@ describe('online doctors journey', { timeout: 300_000 }, () => {
         await page.waitForTimeout(500);
         await page.screenshot({ path: path.join(ARTIFACTS, 'online_doctors_sheet_390.png') });
         await checkA11y(page, 'online doctors sheet');
+        await assertReflows(page, 'a doctor’s sheet');
         await sheet.getByRole('button', { name: 'Sign in to book' }).click();
         await page.waitForURL(`${origin}/login`);
         // Pushed above the pages before it, as the sheet's button does.

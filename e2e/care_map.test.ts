@@ -6,6 +6,7 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { checkA11y } from './support/axe.ts';
+import { assertReflows } from './support/reflow.ts';
 import { ARTIFACTS, journeySetup, ROOT, withPage } from './support/harness.ts';
 
 // Tarsel town centre, the map's default centre in every build.
@@ -153,6 +154,7 @@ describe('care map journeys', { timeout: 300_000 }, () => {
         assert.ok(await inView(page, nearest.name), `${nearest.name} is framed`);
         await shot(page, 'care_map_390');
         await checkA11y(page, 'care map', MAP_CHECK);
+        await assertReflows(page, 'the care map');
 
         // The keyboard reaches the search and every filter before the map and its pins.
         const stops: string[] = [];
@@ -189,6 +191,7 @@ describe('care map journeys', { timeout: 300_000 }, () => {
         await page.waitForTimeout(500);
         await shot(page, 'care_map_list_390');
         await checkA11y(page, 'care map list', MAP_CHECK);
+        await assertReflows(page, 'the care list');
         await closeList(page);
 
         // The nearest pin is in view: a tap opens its sheet and asks for its route.
@@ -230,6 +233,7 @@ describe('care map journeys', { timeout: 300_000 }, () => {
         );
         await shot(page, 'care_map_route_390');
         await checkA11y(page, 'care map facility sheet', MAP_CHECK);
+        await assertReflows(page, 'the facility sheet');
 
         // "Get directions" asks again and draws the same answer.
         const again = page.waitForResponse((r) => r.url().includes('/route/v1/driving/'));

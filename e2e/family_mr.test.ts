@@ -7,6 +7,7 @@ import { PNG } from 'pngjs';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { checkA11y } from './support/axe.ts';
+import { assertReflows } from './support/reflow.ts';
 import { ARTIFACTS, journeySetup, signIn, withPage } from './support/harness.ts';
 
 /** An outside page opens in a tab of its own, cut off from this one; the app's tab stays put. */
@@ -36,6 +37,7 @@ describe('family members, MR card and MR lookup', { timeout: 400_000 }, () => {
       await page.goto(`${origin}/family`);
       await page.getByText('Manage family profiles').waitFor();
       await checkA11y(page, 'family list');
+      await assertReflows(page, 'the family list');
 
       await page.getByRole('button', { name: 'Add family member' }).click();
       await page.getByRole('heading', { name: 'Add family member' }).waitFor();
@@ -49,6 +51,7 @@ describe('family members, MR card and MR lookup', { timeout: 400_000 }, () => {
       await page.getByLabel('Age').fill(' 9');
       await page.getByLabel('Address').fill('House 9, Tarsel');
       await checkA11y(page, 'family form');
+      await assertReflows(page, 'the family form');
       // Each choice opens as a menu that the keyboard can walk and leave without losing focus.
       for (const field of ['Sex', 'Relationship']) {
         const anchor = page.getByRole('combobox', { name: field, exact: true });
@@ -135,6 +138,7 @@ describe('family members, MR card and MR lookup', { timeout: 400_000 }, () => {
       const qr = page.getByRole('img', { name: /^QR code for MR-QVD-/ });
       await qr.waitFor();
       await checkA11y(page, 'mr card');
+      await assertReflows(page, 'the MR card');
       await page.screenshot({ path: `${ARTIFACTS}/mr_card.png`, fullPage: true });
 
       const png = PNG.sync.read(await qr.screenshot());
@@ -214,6 +218,7 @@ describe('family members, MR card and MR lookup', { timeout: 400_000 }, () => {
       await view.first().waitFor();
       assert.equal(await row.getAttribute('aria-expanded'), 'true');
       await checkA11y(page, 'mr lookup visit open');
+      await assertReflows(page, 'the MR lookup with a visit open');
       const opener = view.first();
       const openerName = (await opener.getAttribute('aria-label')) ?? '';
       await opener.focus();

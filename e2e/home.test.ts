@@ -6,6 +6,7 @@ import { describe, test } from 'node:test';
 import type { BrowserContext, Page, Request } from 'playwright-core';
 
 import { checkA11y } from './support/axe.ts';
+import { assertReflows } from './support/reflow.ts';
 import { ARTIFACTS, districtContext, journeySetup, signIn, withPage } from './support/harness.ts';
 
 const NOTIFICATIONS = '/process/patient/notifications.php';
@@ -148,6 +149,7 @@ describe('home and notifications', { timeout: 300_000 }, () => {
         await called.waitFor();
         await shot(page, 'notifications_412');
         await checkA11y(page, 'notifications');
+        await assertReflows(page, 'notifications');
         await called.click();
         await page.waitForURL(`${origin}/appointments/${waiting[0].queue_id}`);
         await page.goBack();

@@ -6,6 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
 
 import { checkA11y } from './support/axe.ts';
+import { assertReflows } from './support/reflow.ts';
 import {
   ARTIFACTS,
   chromiumPath,
@@ -121,6 +122,7 @@ describe('video call and document scan journeys', { timeout: 300_000 }, () => {
       await page.getByRole('heading', { name: /Dr\. / }).waitFor();
       await shot(page, 'call');
       await checkA11y(page, 'video call');
+      await assertReflows(page, 'the video call');
 
       // The room page tells the app's window what it hears, so it survives the page's end.
       await frame.evaluate(() =>
@@ -146,6 +148,7 @@ describe('video call and document scan journeys', { timeout: 300_000 }, () => {
       await page.getByRole('button', { name: 'Try again' }).waitFor();
       await shot(page, 'call_error');
       await checkA11y(page, 'video call error');
+      await assertReflows(page, 'the video call error');
     });
   });
 
@@ -161,6 +164,7 @@ describe('video call and document scan journeys', { timeout: 300_000 }, () => {
       await page.getByText(/^Queue #\d+ · /).waitFor();
       await shot(page, 'scan');
       await checkA11y(page, 'scan page');
+      await assertReflows(page, 'the scan page');
 
       const [chooser] = await Promise.all([
         page.waitForEvent('filechooser'),
@@ -212,6 +216,7 @@ describe('video call and document scan journeys', { timeout: 300_000 }, () => {
       await page.getByText(/^\d+ records$/).waitFor();
       await shot(page, 'records');
       await checkA11y(page, 'records page');
+      await assertReflows(page, 'records');
       await page.getByText('Scan test report').click();
       await page.getByRole('heading', { name: 'Scan Test Report' }).waitFor();
       // None is chosen yet: the card holds only the hint, and Upload asks which visit.

@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { checkA11y } from './support/axe.ts';
 import { ARTIFACTS, journeySetup, signIn, withPage } from './support/harness.ts';
 import { followLiveRegion } from './support/live_region.ts';
-import { reflowFaultsScrolled } from './support/reflow.ts';
+import { assertReflows, reflowFaultsScrolled } from './support/reflow.ts';
 
 // The demo patient's visit that is waiting today, without a consultation yet.
 const WAITING_QUEUE_ID = 7;
@@ -77,6 +77,7 @@ describe('visits journeys', { timeout: 300_000 }, () => {
         await shown(page, 'Queue #7').waitFor();
         await shot(page, 'list_all');
         await checkA11y(page, 'visits list all');
+        await assertReflows(page, 'the Visits tab');
 
         const filters: [label: string, departments: string[]][] = [
           ['Active', ['General Medicine OPD']],

@@ -5,6 +5,7 @@ import { describe, test } from 'node:test';
 
 import { checkA11y } from './support/axe.ts';
 import { ARTIFACTS, journeySetup, withPage } from './support/harness.ts';
+import { assertReflows } from './support/reflow.ts';
 
 describe('the web build as served', { timeout: 300_000 }, () => {
   const journey = journeySetup();
@@ -19,6 +20,7 @@ describe('the web build as served', { timeout: 300_000 }, () => {
       assert.match(await page.title(), /Page not found/);
       mkdirSync(ARTIFACTS, { recursive: true });
       await page.screenshot({ path: path.join(ARTIFACTS, 'not_found_390.png') });
+      await assertReflows(page, 'the not-found page');
       await page.getByRole('button', { name: 'Go to the start page' }).click();
       await page.waitForURL(`${journey.server.origin}/login`);
 

@@ -1,15 +1,23 @@
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
 import type { Page } from 'playwright-core';
 
+import { ARTIFACTS } from './harness.ts';
+
 export interface ReflowFault {
-  kind: 'clipped' | 'overlap';
+  kind: 'clipped' | 'overlap' | 'broken';
   text: string;
   other?: string;
 }
 
 /**
- * Text on the page in front that is cut (its box narrower than its words, or no box at all) or
- * drawn over other text. Icon glyphs (private-use characters) and the tab bar, which content
- * scrolls under, are left out; so is text outside the viewport.
+ * Text on the page in front that is cut (its box narrower than its words, or no box at all),
+ * broken inside a short word (one that would fit in half the screen's width), or drawn over
+ * other text. Icon glyphs (private-use characters) and the tab bar, which content scrolls under,
+ * are left out; so is text outside the viewport, and, while a modal dialog is open, the page
+ * behind it.
  */
 export function reflowFaults(page: Page): Promise<ReflowFault[]> {
   return page.evaluate(() => {
@@ -18,7 +26,10 @@ export function reflowFaults(page: Page): Promise<ReflowFault[]> {
     const vw = document.documentElement.clientWidth;
     const vh = document.documentElement.clientHeight;
     const holders: HTMLElement[] = [];
-    for (const el of document.body.querySelectorAll<HTMLElement>('*')) {
+    const modal = [...document.querySelectorAll<HTMLElement>('[aria-modal="true"]')]
+      .filter((m) => m.checkVisibility())
+      .at(-1);
+    for (const el of (modal ?? document.body).querySelectorAll<HTMLElement>('*')) {
       const own = [...el.childNodes]
         .filter((n) => n.nodeType === Node.TEXT_NODE)
         .map((n) => n.textContent ?? '')
@@ -30,7 +41,7 @@ export function reflowFaults(page: Page): Promise<ReflowFault[]> {
       if (box.bottom <= 0 || box.top >= vh || box.right <= 0 || box.left >= vw) continue;
       holders.push(el);
     }
-    const faults: { kind: 'clipped' | 'overlap'; text: string; other?: string }[] = [];
+    const faults: { kind: 'clipped' | 'overlap' | 'broken'; text: string; other?: string }[] = [];
     for (const el of holders) {
       const box = el.getBoundingClientRect();
       if (
@@ -40,6 +51,24 @@ export function reflowFaults(page: Page): Promise<ReflowFault[]> {
         box.right > vw + 1
       )
         faults.push({ kind: 'clipped', text: label(el) });
+    }
+    // A word split over lines though half the screen would hold it: its box is too narrow.
+    for (const el of holders) {
+      for (const node of el.childNodes) {
+        if (node.nodeType !== Node.TEXT_NODE) continue;
+        for (const word of (node.textContent ?? '').matchAll(/[^\s-]+/g)) {
+          const range = document.createRange();
+          range.setStart(node, word.index);
+          range.setEnd(node, word.index + word[0].length);
+          const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+          const tops = new Set(rects.map((r) => Math.round(r.top)));
+          const width = rects.reduce((sum, r) => sum + r.width, 0);
+          if (tops.size > 1 && width < vw / 2) {
+            faults.push({ kind: 'broken', text: label(el), other: word[0] });
+            break;
+          }
+        }
+      }
     }
     // Each line of each text, as drawn.
     const lines = holders.map((el) => {
@@ -82,6 +111,12 @@ export function reflowFaults(page: Page): Promise<ReflowFault[]> {
  */
 export async function reflowFaultsScrolled(page: Page): Promise<ReflowFault[]> {
   const seen = new Map<string, ReflowFault>();
+  // Where the journey had each scroll view, to put them back.
+  const saved = await page.evaluateHandle(() =>
+    [...document.querySelectorAll<HTMLElement>('*')]
+      .filter((el) => /(auto|scroll)/.test(getComputedStyle(el).overflowY))
+      .map((el) => [el, el.scrollTop] as const),
+  );
   for (let screen = 0; screen < 20; screen++) {
     for (const fault of await reflowFaults(page)) seen.set(JSON.stringify(fault), fault);
     const moved = await page.evaluate(() => {
@@ -98,5 +133,44 @@ export async function reflowFaultsScrolled(page: Page): Promise<ReflowFault[]> {
     if (!moved) break;
     await page.waitForTimeout(150);
   }
+  await saved.evaluate((views) => views.forEach(([el, top]) => (el.scrollTop = top)));
+  await saved.dispose();
   return [...seen.values()];
+}
+
+/** A 390-wide phone at 200 % zoom. */
+export const ZOOMED = { width: 195, height: 422 };
+
+/**
+ * Fails, naming `what`, unless the page in front reflows at 200 % zoom: every stretch of it, at
+ * 195×422 CSS px, with no text cut, broken inside a short word or drawn over other text. The
+ * viewport is put back afterwards.
+ */
+export async function assertReflows(page: Page, what: string): Promise<void> {
+  const size = page.viewportSize();
+  await page.setViewportSize(ZOOMED);
+  try {
+    // The layout follows the window's size a frame or two later.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    await page.waitForTimeout(300);
+    const faults = await reflowFaultsScrolled(page);
+    if (faults.length > 0) {
+      await page.screenshot({ path: reflowShot(what) }).catch(() => undefined);
+      assert.deepEqual(faults, [], `${what} at 200 % zoom`);
+    }
+  } finally {
+    if (size) {
+      await page.setViewportSize(size);
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+    }
+  }
+}
+
+function reflowShot(what: string): string {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  return path.join(ARTIFACTS, `reflow_${what.replace(/[^a-z0-9]+/gi, '_').toLowerCase()}.png`);
 }

@@ -5,6 +5,7 @@ import { Button, IconButton, Text } from 'react-native-paper';
 import type { HealthFacility } from '../models/health_facility';
 import { AppTheme } from '../theme/app_theme';
 import { moveFocus } from './a11y';
+import { useReflowLayout } from './app_content_width';
 import { CareFacilityMapMarker } from './care_facility_map_marker';
 
 export type CareFacilitySheetProps = {
@@ -42,6 +43,8 @@ export function CareFacilitySheet({
       ? `${routeMinutes} min drive`
       : distanceLabel;
   const hasPhone = facility.phone !== '';
+  // At 200 % zoom the two buttons stand one under the other, each label whole.
+  const reflow = useReflowLayout();
   const sheet = useRef<ComponentRef<typeof View>>(null);
   // A facility chosen from a pin or the list is read next, and Tab goes on inside its sheet.
   useEffect(() => {
@@ -85,7 +88,7 @@ export function CareFacilitySheet({
           {facility.phone}
         </Text>
       ) : null}
-      <View style={styles.actions}>
+      <View style={[styles.actions, reflow && styles.stacked]}>
         {hasPhone ? (
           <Button
             {...AppTheme.outlinedButton}
@@ -131,6 +134,8 @@ const styles = StyleSheet.create({
   pillText: { ...AppTheme.font(700), fontSize: 10 },
   statusText: { flexShrink: 1, color: AppTheme.colors.ink },
   phone: { ...AppTheme.font(700) },
-  actions: { flexDirection: 'row', gap: 8, marginTop: 6 },
+  // A label wrapped to two lines makes its button taller; the other stays centred beside it.
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 6 },
   action: { flex: 1 },
+  stacked: { flexDirection: 'column' },
 });

@@ -3,6 +3,7 @@ import { Text } from 'react-native-paper';
 
 import { AppTheme } from '../../theme/app_theme';
 import { DecorativeIcon, type IconName } from '../../widgets/a11y';
+import { useReflowLayout } from '../../widgets/app_content_width';
 import { Screen } from '../../widgets/screen';
 import { TarselCareLogoMark, TarselCareWordmark } from '../../widgets/tarselcare_branding';
 
@@ -27,12 +28,14 @@ const FACTS: { icon: IconName; title: string; text: string }[] = [
 ];
 
 function AboutRow({ icon, title, text }: { icon: IconName; title: string; text: string }) {
+  // At 200 % zoom the text goes under the icon, whole words a line.
+  const reflow = useReflowLayout();
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, reflow && styles.wrap]}>
       <View style={styles.rowIcon}>
         <DecorativeIcon name={icon} size={20} color={colors.navy} />
       </View>
-      <View style={styles.rowText}>
+      <View style={[styles.rowText, reflow && styles.under]}>
         <Text style={styles.rowTitle} accessibilityRole="header" aria-level={2}>
           {title}
         </Text>
@@ -44,11 +47,13 @@ function AboutRow({ icon, title, text }: { icon: IconName; title: string; text: 
 
 /** Who runs the app and who built it; static, no request. */
 export function AboutScreen() {
+  const reflow = useReflowLayout();
   return (
     <Screen title="About" contentStyle={styles.content}>
       <View style={[AppTheme.glassCard(), styles.brandCard]}>
         <TarselCareLogoMark size={96} />
-        <TarselCareWordmark height={32} style={styles.wordmark} />
+        {/* At 200 % zoom the wordmark keeps inside its card. */}
+        <TarselCareWordmark height={reflow ? 20 : 32} style={styles.wordmark} />
         <Text style={styles.appName}>TarselCare Patient</Text>
         <Text style={styles.credits}>
           {'TarselCare Health App by Distt Administration Tarsel\nDeveloped by Kestrin ICT Tarsel'}
@@ -86,6 +91,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   rowText: { flex: 1 },
+  wrap: { flexWrap: 'wrap' },
+  under: { flexBasis: '100%' },
   rowTitle: { fontSize: 14, ...AppTheme.font(800), color: colors.ink },
   rowBody: { fontSize: 13, ...AppTheme.font(500), color: colors.slate, lineHeight: 13 * 1.45 },
 });

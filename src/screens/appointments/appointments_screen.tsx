@@ -15,6 +15,7 @@ import { FilterChip } from '../../widgets/filter_chip';
 import { Screen, ScreenHeading } from '../../widgets/screen';
 import { StatusBadge } from '../../widgets/status_badge';
 import { DecorativeIcon, type IconName } from '../../widgets/a11y';
+import { useReflowLayout } from '../../widgets/app_content_width';
 
 const { colors, withOpacity } = AppTheme;
 
@@ -51,6 +52,8 @@ export function AppointmentsScreen() {
 
   const router = registry.read(appRouterProvider);
   const { data, error, isLoading } = screen;
+  // At 200 % zoom the three counts stand one under another.
+  const reflow = useReflowLayout();
 
   useEffect(() => {
     if (isLoading || refocus.current === null) return;
@@ -114,7 +117,7 @@ export function AppointmentsScreen() {
             />
           ))}
         </ScrollView>
-        <View style={styles.stats}>
+        <View style={[styles.stats, reflow && styles.statsStacked]}>
           <MiniStat
             label="Total"
             value={String(counts.total)}
@@ -180,6 +183,7 @@ function MiniStat({
   icon: IconName;
   color: string;
 }) {
+  const reflow = useReflowLayout();
   return (
     <View style={styles.stat} accessible accessibilityLabel={`${label}: ${value}`}>
       <View style={[styles.statIcon, { backgroundColor: withOpacity(color, 0.12) }]}>
@@ -188,7 +192,7 @@ function MiniStat({
       <Text style={[styles.statValue, { color }]} numberOfLines={1}>
         {value}
       </Text>
-      <Text style={styles.statLabel} numberOfLines={1}>
+      <Text style={styles.statLabel} numberOfLines={reflow ? undefined : 1}>
         {label}
       </Text>
     </View>
@@ -212,10 +216,12 @@ function AppointmentCard({
   showPatient?: boolean;
 }) {
   const a = appointment;
+  // At 200 % zoom the badge goes under the text rather than squeeze it to nothing.
+  const reflow = useReflowLayout();
   const gradientId = `visitIcon${a.queueId}`;
   return (
     <InteractiveScale onTap={onOpen} style={styles.cardGap}>
-      <View style={styles.card}>
+      <View style={[styles.card, reflow && styles.wrap]}>
         <View style={styles.cardIcon}>
           <Svg style={[StyleSheet.absoluteFill]} width="100%" height="100%">
             <Defs>
@@ -228,23 +234,27 @@ function AppointmentCard({
           </Svg>
           <DecorativeIcon name="hospital-building" size={24} color={colors.navy} />
         </View>
-        <View style={styles.cardText}>
+        <View style={[styles.cardText, reflow && styles.textReflow]}>
           {/* Beside a wide badge at 320, "General Medicine OPD" needs a third line. */}
-          <Text style={styles.department} numberOfLines={3}>
+          <Text style={styles.department} numberOfLines={reflow ? undefined : 3}>
             {a.departmentName}
           </Text>
           {/* On a narrow phone the date fills the first line; the doctor keeps two of their own. */}
-          <Text style={styles.cardLine} numberOfLines={3}>
+          <Text style={styles.cardLine} numberOfLines={reflow ? undefined : 3}>
             {`${a.slotDateFmt} · Dr. ${a.doctorName}`}
           </Text>
           <Text style={styles.queueLine}>{`Queue #${a.queueNumber}`}</Text>
           {showPatient && a.patientName !== '' && (
-            <Text style={styles.queueLine} numberOfLines={1} testID="visit-patient">
+            <Text
+              style={styles.queueLine}
+              numberOfLines={reflow ? undefined : 1}
+              testID="visit-patient"
+            >
               {a.patientName}
             </Text>
           )}
         </View>
-        <View style={styles.cardEnd}>
+        <View style={[styles.cardEnd, reflow && styles.cardEndReflow]}>
           <StatusBadge label={a.statusLabel} status={a.queueStatus} />
           <DecorativeIcon name="chevron-right" size={20} color={colors.slate} />
         </View>
@@ -261,6 +271,7 @@ const styles = StyleSheet.create({
   filterBar: { flexGrow: 0, flexShrink: 0 },
   filters: { gap: 8, paddingVertical: 14, alignItems: 'center' },
   stats: { flexDirection: 'row', gap: 10, marginBottom: 16 },
+  statsStacked: { flexDirection: 'column' },
   stat: { ...AppTheme.flatCard(), flex: 1, padding: 12, gap: 6 },
   statIcon: {
     width: 36,
@@ -292,4 +303,12 @@ const styles = StyleSheet.create({
   cardLine: { ...AppTheme.font(500), fontSize: 13, lineHeight: 18, color: colors.slate },
   queueLine: { ...AppTheme.font(600), fontSize: 12, lineHeight: 16, color: colors.slate },
   cardEnd: { alignItems: 'flex-end', gap: 6 },
+  wrap: { flexWrap: 'wrap' },
+  textReflow: { minWidth: 100 },
+  cardEndReflow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexGrow: 1,
+    justifyContent: 'space-between',
+  },
 });

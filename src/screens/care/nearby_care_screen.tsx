@@ -34,6 +34,7 @@ import { DecorativeIcon, focusedElement, moveFocus } from '../../widgets/a11y';
 import { CareFacilityListSheet } from '../../widgets/care_facility_list_sheet';
 import { CareFacilityMapMarker, CareUserMapMarker } from '../../widgets/care_facility_map_marker';
 import { CareFacilitySheet } from '../../widgets/care_facility_sheet';
+import { useReflowLayout } from '../../widgets/app_content_width';
 import { FilterChip } from '../../widgets/filter_chip';
 import { Screen, ScreenHeading } from '../../widgets/screen';
 
@@ -91,6 +92,8 @@ export function NearbyCareScreen() {
   const MapView = platform.mapView;
   const defaultCentre = CareConfig.defaultCentre;
   const insets = useSafeAreaInsets();
+  // At 200 % zoom the search takes a row of its own and the chips wrap instead of scrolling.
+  const reflow = useReflowLayout();
 
   const [filter, setFilter] = useState<FacilityTypeFilter>('all');
   const [search, setSearch] = useState('');
@@ -277,6 +280,16 @@ export function NearbyCareScreen() {
 
   const hasUser = userLocation !== null;
 
+  const chips = FILTERS.map((chip) => (
+    <FilterChip
+      key={chip.value}
+      look="solid"
+      label={chip.label}
+      selected={filter === chip.value}
+      onPress={() => setFilter(chip.value)}
+    />
+  ));
+
   return (
     <Screen title="Nearby care" header={false} scroll={false} contentStyle={styles.page}>
       <ScreenHeading style={styles.hiddenHeading}>Nearby care</ScreenHeading>
@@ -286,7 +299,7 @@ export function NearbyCareScreen() {
         pointerEvents="box-none"
         onLayout={(e) => setTopCover(e.nativeEvent.layout.y + e.nativeEvent.layout.height)}
       >
-        <View style={styles.topRow}>
+        <View style={[styles.topRow, reflow && styles.topRowReflow]}>
           <IconButton
             icon="arrow-left"
             mode="contained"
@@ -297,7 +310,13 @@ export function NearbyCareScreen() {
             accessibilityLabel="Back"
             onPress={() => registry.read(appRouterProvider).pop()}
           />
-          <View style={[styles.search, searchFocused && styles.searchFocused]}>
+          <View
+            style={[
+              styles.search,
+              reflow && styles.searchReflow,
+              searchFocused && styles.searchFocused,
+            ]}
+          >
             <DecorativeIcon name="magnify" size={20} color={colors.slate} />
             <TextInput
               value={search}
@@ -344,7 +363,7 @@ export function NearbyCareScreen() {
             containerColor={colors.white}
             iconColor={colors.navy}
             size={20}
-            style={styles.circle}
+            style={[styles.circle, reflow && styles.cornerButton]}
             accessibilityLabel="Online doctors"
             onPress={() => registry.read(appRouterProvider).push('/online-doctors')}
           />
@@ -366,23 +385,21 @@ export function NearbyCareScreen() {
           </View>
         ) : null}
         <View style={styles.chipStrip}>
-          <ScrollView
-            horizontal
-            showsHorizontalScrollIndicator={false}
-            contentContainerStyle={styles.chips}
-            role="radiogroup"
-            aria-label="Facility type"
-          >
-            {FILTERS.map((chip) => (
-              <FilterChip
-                key={chip.value}
-                look="solid"
-                label={chip.label}
-                selected={filter === chip.value}
-                onPress={() => setFilter(chip.value)}
-              />
-            ))}
-          </ScrollView>
+          {reflow ? (
+            <View style={[styles.chips, styles.wrap]} role="radiogroup" aria-label="Facility type">
+              {chips}
+            </View>
+          ) : (
+            <ScrollView
+              horizontal
+              showsHorizontalScrollIndicator={false}
+              contentContainerStyle={styles.chips}
+              role="radiogroup"
+              aria-label="Facility type"
+            >
+              {chips}
+            </ScrollView>
+          )}
         </View>
       </View>
 
@@ -476,6 +493,11 @@ const styles = StyleSheet.create({
     zIndex: 2,
   },
   topRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  // Back on the first line with the doctors' button in its corner; the search under them.
+  topRowReflow: { flexWrap: 'wrap' },
+  searchReflow: { flexBasis: '100%' },
+  cornerButton: { position: 'absolute', top: 0, right: 0 },
+  wrap: { flexWrap: 'wrap' },
   circle: {
     margin: 0,
     width: 44,

@@ -11,6 +11,7 @@ import { AppTheme } from '../../theme/app_theme';
 import { CareBottomSheet } from '../../widgets/care_bottom_sheet';
 import { LoadingView } from '../../widgets/loading_view';
 import { Screen } from '../../widgets/screen';
+import { useReflowLayout } from '../../widgets/app_content_width';
 
 const { green: GREEN, navy: NAVY, slate: SLATE, hairline: HAIRLINE } = AppTheme.colors;
 
@@ -127,12 +128,15 @@ function SectionTitle({ title, color }: { title: string; color: string }) {
 function DoctorTile({ doctor, onTap }: { doctor: OnlineDoctor; onTap: () => void }) {
   const live = doctor.isLive;
   const accent = live ? GREEN : NAVY;
+  // At 200 % zoom the name goes under the icon and the availability under the name.
+  const reflow = useReflowLayout();
   return (
     <Pressable
       accessibilityRole="button"
       onPress={onTap}
       style={[
         styles.tile,
+        reflow && styles.tileReflow,
         {
           borderColor: live
             ? AppTheme.withOpacity(GREEN, 0.45)
@@ -148,14 +152,14 @@ function DoctorTile({ doctor, onTap }: { doctor: OnlineDoctor; onTap: () => void
       >
         <DecorativeIcon name="medical-bag" size={22} color={accent} />
       </View>
-      <View style={styles.tileText}>
+      <View style={[styles.tileText, reflow && styles.tileTextReflow]}>
         <Text style={styles.name}>{`Dr. ${doctor.fullName}`}</Text>
         <Text style={styles.department}>{doctor.departmentName}</Text>
         {doctor.specialization !== '' ? (
           <Text style={styles.specialization}>{doctor.specialization}</Text>
         ) : null}
       </View>
-      <View style={styles.tileEnd}>
+      <View style={[styles.tileEnd, reflow && styles.tileEndReflow]}>
         <View
           style={[
             styles.pill,
@@ -164,7 +168,9 @@ function DoctorTile({ doctor, onTap }: { doctor: OnlineDoctor; onTap: () => void
         >
           <Text style={[styles.pillText, { color: accent }]}>{doctor.availabilityLabel}</Text>
         </View>
-        {doctor.startTime !== '' ? <Text style={styles.time}>{doctor.startTime}</Text> : null}
+        {doctor.startTime !== '' ? (
+          <Text style={[styles.time, reflow && styles.timeReflow]}>{doctor.startTime}</Text>
+        ) : null}
       </View>
     </Pressable>
   );
@@ -239,6 +245,10 @@ const styles = StyleSheet.create({
   pill: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
   pillText: { ...AppTheme.font(700), fontSize: 11 },
   time: { fontSize: 11, color: SLATE, marginTop: 6 },
+  tileReflow: { flexWrap: 'wrap', rowGap: 8 },
+  tileTextReflow: { flexBasis: '100%', marginLeft: 0 },
+  tileEndReflow: { flexDirection: 'row', alignItems: 'center', marginLeft: 0, gap: 8 },
+  timeReflow: { marginTop: 0 },
   state: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyTitle: {
     ...AppTheme.font(700),

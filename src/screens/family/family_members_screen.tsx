@@ -10,6 +10,7 @@ import { AppTheme } from '../../theme/app_theme';
 import { DecorativeIcon, hiddenFromAccessibility, moveFocus } from '../../widgets/a11y';
 import { FlatHealthcareIllustration } from '../../widgets/flat_illustration';
 import { InteractiveScale } from '../../widgets/interactive_scale';
+import { useReflowLayout } from '../../widgets/app_content_width';
 import { ErrorView } from '../../widgets/loading_view';
 import { Screen } from '../../widgets/screen';
 import { ProfileSkeleton } from '../../widgets/shimmer_skeleton';
@@ -30,14 +31,17 @@ function FamilyMemberTile({
   tileRef: (node: unknown) => void;
 }) {
   const line = `${profile.mrId} · ${profile.relationshipText}`;
+  // At 200 % zoom the name goes under the initials and "Switch" under the name, so neither is
+  // squeezed to a letter a line.
+  const reflow = useReflowLayout();
   return (
-    <View ref={tileRef as never} style={[AppTheme.flatCard(), styles.tile]}>
-      <InteractiveScale onTap={onEdit} style={styles.fill}>
-        <View style={styles.tileRow}>
+    <View ref={tileRef as never} style={[AppTheme.flatCard(), styles.tile, reflow && styles.wrap]}>
+      <InteractiveScale onTap={onEdit} style={[styles.fill, reflow && styles.tapReflow]}>
+        <View style={[styles.tileRow, reflow && styles.wrap]}>
           <View style={styles.avatar} {...hiddenFromAccessibility}>
             <Text style={styles.initials}>{profile.initials}</Text>
           </View>
-          <View style={styles.fill}>
+          <View style={[styles.fill, reflow && styles.textReflow]}>
             <Text style={styles.name}>{profile.fullName}</Text>
             <Text style={styles.muted}>{line}</Text>
           </View>
@@ -147,6 +151,9 @@ export function FamilyMembersScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  wrap: { flexWrap: 'wrap' },
+  tapReflow: { flexBasis: '100%' },
+  textReflow: { minWidth: 100 },
   list: { padding: 16, gap: 12 },
   heading: { ...typography.titleMedium, ...AppTheme.font(800), color: colors.ink },
   muted: { ...typography.bodySmall, color: colors.slate },

@@ -1,4 +1,4 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { DecorativeIcon } from '../../widgets/a11y';
@@ -7,6 +7,7 @@ import { platformServicesProvider } from '../../providers/app_providers';
 import { useRegistry } from '../../providers/registry_context';
 import { useMrCard, useMrCardDownload } from '../../queries/mr';
 import { AppTheme } from '../../theme/app_theme';
+import { useReflowLayout } from '../../widgets/app_content_width';
 import { ErrorView } from '../../widgets/loading_view';
 import { MrQrCode } from '../../widgets/mr_qr_code';
 import { Screen } from '../../widgets/screen';
@@ -27,6 +28,9 @@ export function MrCardScreen({ profileId }: { profileId?: number }) {
   const card = useMrCard(profileId);
   const download = useMrCardDownload();
   const copy = useAction((url: string) => links.copyText(url), { success: 'Profile link copied' });
+  // At 200 % zoom the code fits the card and the link breaks anywhere rather than run past it.
+  const reflow = useReflowLayout();
+  const { width } = useWindowDimensions();
 
   const downloadCard = () => {
     const id = profileId ?? card.data?.profile.profileId;
@@ -62,8 +66,12 @@ export function MrCardScreen({ profileId }: { profileId?: number }) {
           <Text style={styles.qrHeading} accessibilityRole="header" aria-level={2}>
             Scan for complete MR profile & visit history
           </Text>
-          <MrQrCode content={qrData} accessibilityLabel={`QR code for ${profile.mrId}`} />
-          <Text selectable style={styles.link}>
+          <MrQrCode
+            content={qrData}
+            accessibilityLabel={`QR code for ${profile.mrId}`}
+            {...(reflow && { size: Math.max(120, width - 64) })}
+          />
+          <Text selectable style={[styles.link, reflow && styles.linkReflow]}>
             {profileUrl}
           </Text>
         </View>
@@ -114,4 +122,5 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   link: { ...typography.bodySmall, color: colors.slate, textAlign: 'center' },
+  linkReflow: { alignSelf: 'stretch' },
 });

@@ -13,6 +13,7 @@ import { AppDialog } from '../../widgets/app_dialog';
 import { BusyButton } from '../../widgets/busy_button';
 import { FlatHealthcareIllustration } from '../../widgets/flat_illustration';
 import { fieldIcon, FormField } from '../../widgets/form_field';
+import { useReflowLayout } from '../../widgets/app_content_width';
 import { ErrorView } from '../../widgets/loading_view';
 import { Screen } from '../../widgets/screen';
 import { ListSkeleton } from '../../widgets/shimmer_skeleton';
@@ -47,9 +48,11 @@ function DocumentRow({
   previewKind,
   onView,
 }: Preview & { date: string; onView: (preview: Preview) => void }) {
+  // At 200 % zoom "View" goes under the document's name.
+  const reflow = useReflowLayout();
   return (
-    <View style={styles.docRow}>
-      <View style={styles.fill}>
+    <View style={[styles.docRow, reflow && styles.wrap]}>
+      <View style={[styles.fill, reflow && styles.under]}>
         <Text style={styles.docTitle}>{title}</Text>
         {date !== '' ? <Text style={styles.muted}>{date}</Text> : null}
       </View>
@@ -71,6 +74,8 @@ function VisitHistoryTile({ visit, onView }: { visit: MrVisit; onView: (p: Previ
   const { detail } = visit;
   const expandable = visit.hasDetail;
   const [open, setOpen] = useState(false);
+  // At 200 % zoom the department and the lines under it wrap instead of ending in "…".
+  const reflow = useReflowLayout();
   const title = visit.departmentName;
   const line1 = `${shown(visit.slotDate)} · Dr. ${shown(visit.doctorName)}`;
   const line2 = `${shown(visit.statusLabel)} · Rx ${shown(visit.rxCount)} / Tests ${shown(visit.testCount)}`;
@@ -88,8 +93,9 @@ function VisitHistoryTile({ visit, onView }: { visit: MrVisit; onView: (p: Previ
           <List.Item
             title={title}
             titleStyle={styles.visitTitle}
+            titleNumberOfLines={reflow ? 0 : 1}
             description={`${line1}\n${line2}`}
-            descriptionNumberOfLines={2}
+            descriptionNumberOfLines={reflow ? 0 : 2}
             descriptionStyle={styles.muted}
             style={styles.accordion}
             onPress={() => setOpen((o) => !o)}
@@ -159,8 +165,9 @@ function VisitHistoryTile({ visit, onView }: { visit: MrVisit; onView: (p: Previ
         <List.Item
           title={title}
           titleStyle={styles.visitTitle}
+          titleNumberOfLines={reflow ? 0 : 1}
           description={`${line1}\n${line2}`}
-          descriptionNumberOfLines={2}
+          descriptionNumberOfLines={reflow ? 0 : 2}
           descriptionStyle={styles.muted}
           style={styles.accordion}
         />
@@ -181,6 +188,8 @@ export function MrLookupScreen({ initialMr }: { initialMr?: string }) {
     return mrId === '' ? null : { mrId, page: 1 };
   });
   const [preview, setPreview] = useState<Preview | null>(null);
+  // At 200 % zoom Search takes a row and the two icon buttons go under it.
+  const reflow = useReflowLayout();
   const lookup = useMrLookup(search);
   const searching = lookup.isLoading;
 
@@ -249,13 +258,13 @@ export function MrLookupScreen({ initialMr }: { initialMr?: string }) {
         }}
         left={fieldIcon('card-account-details-outline')}
       />
-      <View style={styles.buttons}>
+      <View style={[styles.buttons, reflow && styles.wrap]}>
         <BusyButton
           label="Search"
           busy={searching}
           onPress={() => runSearch()}
           progressTestID="search-progress"
-          style={styles.fill}
+          style={[styles.fill, reflow && styles.under]}
         />
         <Button
           {...AppTheme.outlinedButton}
@@ -391,6 +400,8 @@ export function MrLookupScreen({ initialMr }: { initialMr?: string }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  wrap: { flexWrap: 'wrap' },
+  under: { flexBasis: '100%' },
   column: { padding: 16, gap: 12 },
   buttons: { flexDirection: 'row', gap: 8, alignItems: 'center' },
   result: { gap: 10 },

@@ -10,6 +10,7 @@ import { useRegistry } from '../../providers/registry_context';
 import { useNotificationList } from '../../queries/notifications';
 import { AppTheme } from '../../theme/app_theme';
 import { DecorativeIcon, keepFocusOnPage, type IconName } from '../../widgets/a11y';
+import { useReflowLayout } from '../../widgets/app_content_width';
 import { ErrorView } from '../../widgets/loading_view';
 import { Screen } from '../../widgets/screen';
 
@@ -78,6 +79,21 @@ export function NotificationsScreen() {
       keep();
     }
   });
+  // At 200 % zoom the app bar has room for the title only: "Mark all read" heads the list.
+  const reflow = useReflowLayout();
+  const markAllButton =
+    state.unreadCount > 0 ? (
+      <Button
+        mode="text"
+        textColor={colors.navy}
+        labelStyle={styles.markAll}
+        style={reflow && styles.markAllInList}
+        disabled={markAll.busy}
+        onPress={() => void markAll.run()}
+      >
+        Mark all read
+      </Button>
+    ) : null;
 
   const open = async (item: PatientNotification) => {
     // Undefined also when the page closed meanwhile or the read mark failed (a red snack bar).
@@ -115,6 +131,7 @@ export function NotificationsScreen() {
   } else {
     body = (
       <View style={styles.list}>
+        {reflow && markAllButton}
         {state.items.map((item) => (
           <NotificationTile
             key={item.id}
@@ -131,19 +148,7 @@ export function NotificationsScreen() {
   return (
     <Screen
       title="Notifications"
-      actions={
-        state.unreadCount > 0 ? (
-          <Button
-            mode="text"
-            textColor={colors.navy}
-            labelStyle={styles.markAll}
-            disabled={markAll.busy}
-            onPress={() => void markAll.run()}
-          >
-            Mark all read
-          </Button>
-        ) : null
-      }
+      actions={reflow ? null : markAllButton}
       onRefresh={spinnerOnly ? undefined : () => refresh({ reportOverList: true })}
     >
       {body}
@@ -161,6 +166,8 @@ function NotificationTile({
   onTap: () => void;
 }) {
   const unread = !item.isRead;
+  // At 200 % zoom the text goes under the icon, whole words a line.
+  const reflow = useReflowLayout();
   return (
     <Pressable
       onPress={onTap}
@@ -168,6 +175,7 @@ function NotificationTile({
       accessibilityState={{ busy }}
       style={({ pressed }) => [
         styles.tile,
+        reflow && styles.wrap,
         unread ? styles.tileUnread : styles.tileRead,
         pressed && styles.tilePressed,
       ]}
@@ -176,7 +184,7 @@ function NotificationTile({
       <View style={styles.iconBox}>
         <DecorativeIcon name={iconFor(item.type)} size={22} color={colors.navy} />
       </View>
-      <View style={styles.textColumn}>
+      <View style={[styles.textColumn, reflow && styles.under]}>
         <View style={styles.titleRow}>
           <Text style={[styles.title, unread ? styles.titleUnread : styles.titleRead]}>
             {item.title}
@@ -231,6 +239,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   textColumn: { flex: 1, minWidth: 0 },
+  wrap: { flexWrap: 'wrap' },
+  under: { flexBasis: '100%' },
+  markAllInList: { alignSelf: 'flex-end' },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   title: { flex: 1, fontSize: 15, lineHeight: 20, color: colors.ink },
   titleUnread: { ...AppTheme.font(700) },

@@ -13,6 +13,7 @@ import { AppTheme } from '../../theme/app_theme';
 import { DecorativeIcon } from '../../widgets/a11y';
 import { DocumentDownloadButton } from '../../widgets/document_actions';
 import { FlatHealthcareIllustration } from '../../widgets/flat_illustration';
+import { useReflowLayout } from '../../widgets/app_content_width';
 import { InteractiveScale } from '../../widgets/interactive_scale';
 import { ErrorView } from '../../widgets/loading_view';
 import { Screen } from '../../widgets/screen';
@@ -35,17 +36,19 @@ function ScanActionTile({
   color: string;
   onTap: () => void;
 }) {
+  // At 200 % zoom the text goes under the icon, whole words a line.
+  const reflow = useReflowLayout();
   return (
     <InteractiveScale onTap={onTap}>
-      <View style={styles.card}>
+      <View style={[styles.card, reflow && styles.wrap]}>
         <View style={[styles.square, { backgroundColor: AppTheme.withOpacity(color, 0.12) }]}>
           <DecorativeIcon name={icon} size={22} color={color} />
         </View>
-        <View style={styles.fill}>
+        <View style={[styles.fill, reflow && styles.under]}>
           <Text style={styles.tileTitle}>{title}</Text>
           <Text style={styles.tileSubtitle}>{subtitle}</Text>
         </View>
-        <DecorativeIcon name="arrow-right" size={20} color={colors.slate} />
+        {reflow ? null : <DecorativeIcon name="arrow-right" size={20} color={colors.slate} />}
       </View>
     </InteractiveScale>
   );
@@ -209,6 +212,8 @@ export function RecordsScreen() {
 const styles = StyleSheet.create({
   content: { padding: 16, gap: 12 },
   fill: { flex: 1 },
+  wrap: { flexWrap: 'wrap' },
+  under: { flexBasis: '100%' },
   card: {
     ...AppTheme.flatCard(),
     flexDirection: 'row',

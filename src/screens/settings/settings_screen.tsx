@@ -18,6 +18,7 @@ import { sameLogin } from '../../services/biometric_auth_service';
 import { AppTheme } from '../../theme/app_theme';
 import { DecorativeIcon, hiddenFromAccessibility, type IconName } from '../../widgets/a11y';
 import { AppDialog } from '../../widgets/app_dialog';
+import { useReflowLayout } from '../../widgets/app_content_width';
 import { showAppSnackBar } from '../../widgets/app_snack_bar_host';
 import { BusyButton } from '../../widgets/busy_button';
 import { fieldIcon, FormField, useFormFocus } from '../../widgets/form_field';
@@ -62,17 +63,26 @@ function SettingsTile(props: {
   onTap: () => void;
   expanded?: boolean;
 }) {
+  // At 200 % zoom the text goes under the icons, whole words a line.
+  const reflow = useReflowLayout();
+  const trailing = props.trailing ? (
+    <DecorativeIcon
+      name={props.trailing}
+      size={22}
+      color={colors.slate}
+      style={reflow ? styles.trailingReflow : undefined}
+    />
+  ) : null;
   return (
     <InteractiveScale onTap={props.onTap} expanded={props.expanded}>
-      <View style={[AppTheme.flatCard(), styles.tile]}>
+      <View style={[AppTheme.flatCard(), styles.tile, reflow && styles.wrap]}>
         <IconBox icon={props.icon} color={props.color} />
-        <View style={styles.tileText}>
+        {reflow && trailing}
+        <View style={[styles.tileText, reflow && styles.under]}>
           <Text style={styles.tileTitle}>{props.title}</Text>
           <Text style={styles.tileSubtitle}>{props.subtitle}</Text>
         </View>
-        {props.trailing ? (
-          <DecorativeIcon name={props.trailing} size={22} color={colors.slate} />
-        ) : null}
+        {!reflow && trailing}
       </View>
     </InteractiveScale>
   );
@@ -445,6 +455,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   tileText: { flex: 1 },
+  wrap: { flexWrap: 'wrap' },
+  under: { flexBasis: '100%' },
+  trailingReflow: { marginLeft: 'auto' },
   tileTitle: { fontSize: 15, ...AppTheme.font(800), color: colors.ink },
   tileSubtitle: { fontSize: 12, ...AppTheme.font(500), color: colors.slate, marginTop: 2 },
   form: { padding: 14, gap: 10 },
