@@ -218,6 +218,7 @@ describe('accounts journeys', { timeout: 420_000 }, () => {
             .getAttribute('aria-expanded'),
           'true',
         );
+        await assertReflows(page, 'profile with the password form');
         await page.getByRole('button', { name: 'Update password' }).click();
         // The snack bar, and the field marked with the same message and focused.
         const tooShort = 'New password must be at least 8 characters';
@@ -237,7 +238,6 @@ describe('accounts journeys', { timeout: 420_000 }, () => {
         await page.getByLabel('Confirm password', { exact: true }).fill(newPassword);
         await shot(page, 'profile_password_form');
         await checkA11y(page, 'profile password form');
-        await assertReflows(page, 'profile with the password form');
         await page.getByRole('button', { name: 'Update password' }).click();
         await page.getByText('Password updated successfully').waitFor();
         await page.getByLabel('New password').waitFor({ state: 'detached' });

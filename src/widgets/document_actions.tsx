@@ -54,9 +54,7 @@ export function DocumentDownloadButton({
       ) : (
         <View style={styles.content}>
           <DecorativeIcon name={icon} size={18} color={content} />
-          <Text style={[styles.label, { color: content }]} numberOfLines={1}>
-            {label}
-          </Text>
+          <Text style={[styles.label, { color: content }]}>{label}</Text>
         </View>
       )}
     </Pressable>
@@ -71,6 +69,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 18,
     paddingVertical: 12,
+    maxWidth: '100%',
   },
   filled: { backgroundColor: colors.navy },
   outlined: {
@@ -80,6 +79,7 @@ const styles = StyleSheet.create({
   },
   disabled: { opacity: 0.5 },
   pressed: { opacity: 0.85 },
-  content: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  label: { ...AppTheme.typography.labelLarge },
+  // A label too long for the row (large system fonts, 200 % zoom) wraps beside its icon.
+  content: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
+  label: { ...AppTheme.typography.labelLarge, flexShrink: 1, textAlign: 'center' },
 });

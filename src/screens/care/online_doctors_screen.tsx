@@ -247,7 +247,13 @@ const styles = StyleSheet.create({
   time: { fontSize: 11, color: SLATE, marginTop: 6 },
   tileReflow: { flexWrap: 'wrap', rowGap: 8 },
   tileTextReflow: { flexBasis: '100%', marginLeft: 0 },
-  tileEndReflow: { flexDirection: 'row', alignItems: 'center', marginLeft: 0, gap: 8 },
+  tileEndReflow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    marginLeft: 0,
+    gap: 8,
+  },
   timeReflow: { marginTop: 0 },
   state: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyTitle: {

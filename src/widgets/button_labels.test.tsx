@@ -6,6 +6,7 @@ import { Button } from 'react-native-paper';
 import { renderScreen } from '../testing/render';
 import { AppTheme } from '../theme/app_theme';
 import { BusyButton } from './busy_button';
+import { DocumentDownloadButton } from './document_actions';
 
 const LABEL = 'Download MR ID Card PDF';
 
@@ -33,6 +34,10 @@ const buttons: [string, ReactElement][] = [
     <Button key="outlined" {...AppTheme.outlinedButton} icon="open-in-new">
       {LABEL}
     </Button>,
+  ],
+  [
+    'a document’s download button',
+    <DocumentDownloadButton key="download" label={LABEL} icon="download" busy={false} />,
   ],
 ];
 
