@@ -12,7 +12,8 @@
  * reference server or test code.
  *
  * Settings (environment): BENCH_KEEP=1 keeps the export folders; BENCH_TOP (default 15) packages
- * listed per bundle; BENCH_RUNS (default 5) page loads and sign-ins per median.
+ * listed per bundle; BENCH_RUNS (default 5) page loads and sign-ins per median; BENCH_ONLY=android
+ * exports and judges only the Android bundles, in about a minute, with no browser.
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -49,6 +50,7 @@ const ANDROID_ASSETS_BUDGET = 600_000;
 const SIGN_IN_TO_HOME_MS = 150;
 const TOP = Number(process.env.BENCH_TOP ?? 15);
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
+const ANDROID_ONLY = process.env.BENCH_ONLY === 'android';
 // One level for every gzip figure, the bare app's and ours.
 const GZIP_LEVEL = constants.Z_BEST_COMPRESSION;
 const UNMAPPED = '(no source map: JSON data, bundler glue, bytecode tables)';
@@ -286,6 +288,15 @@ async function signInToHome(origin: string): Promise<number> {
 const MAP_PACKAGES =
   /^(maplibre-gl|@maplibre\/|@mapbox\/|@turf\/|earcut|gl-matrix|kdbush|pbf|potpack|quickselect|tinyqueue|murmurhash-js|bidi-js|zustand)/;
 
+/** The map library's bytes among a bundle's packages. */
+function mapShare(sizes: Map<string, number>): { total: number; map: number; percent: number } {
+  const total = [...sizes.values()].reduce((a, b) => a + b, 0);
+  const map = [...sizes.entries()]
+    .filter(([name]) => MAP_PACKAGES.test(name))
+    .reduce((a, [, n]) => a + n, 0);
+  return { total, map, percent: total > 0 ? (100 * map) / total : 0 };
+}
+
 /** The JS a first visit to the care map fetches (its chunks, MapLibre and its worker). */
 async function mapPageLoad(server: TestServer): Promise<Fetched[]> {
   const browser = await launchBrowser();
@@ -400,157 +411,176 @@ async function main(): Promise<void> {
   };
   const ms = (n: number) => `${Math.round(n)} ms`;
   try {
-    console.log('Exporting this app and the bare app, web and Android (two to three minutes) …');
+    console.log(
+      ANDROID_ONLY
+        ? 'Exporting this app and the bare app for Android (about a minute) …'
+        : 'Exporting this app and the bare app, web and Android (two to three minutes) …',
+    );
     writeBareApp(bare.app, path.join(ROOT, 'node_modules'));
-    await exportBundle('web', ours.web, origin);
+    if (!ANDROID_ONLY) await exportBundle('web', ours.web, origin);
     await exportBundle('android', ours.android, origin);
     // The bare app calls no server; any origin will do.
-    await exportBundle('web', bare.web, origin, bare.app);
+    if (!ANDROID_ONLY) await exportBundle('web', bare.web, origin, bare.app);
     await exportBundle('android', bare.android, origin, bare.app);
-
-    const oursWeb = webBuild(ours.web);
-    const bareWeb = webBuild(bare.web);
-
-    // What the web build adds after the export: the care map's worker and stylesheet, and
-    // the links that start the font downloads with the code.
-    copyMapWorker(ours.web);
-    preloadFonts(ours.web);
-    const server = await startTestServer(port, ours.web);
-    let bareServer: TestServer | null = null;
-    const oursLoads: ColdLoad[] = [];
-    const bareLoads: ColdLoad[] = [];
-    const signIns: number[] = [];
-    let signInLoad = 0;
-    let mapFetched: Fetched[];
-    try {
-      // The same server serves the bare app: the same compression and headers.
-      bareServer = await startTestServer(await freePort(port + 1), bare.web);
-      // Taken in turns, so a busy moment of the machine falls on both.
-      for (let i = 0; i < RUNS; i += 1) {
-        oursLoads.push(await coldLoad(server.origin, '/login'));
-        bareLoads.push(await coldLoad(bareServer.origin, '/'));
-      }
-      // Timings move with the machine's load: the one-minute load average goes with them.
-      signInLoad = os.loadavg()[0];
-      for (let i = 0; i < RUNS; i += 1) signIns.push(await signInToHome(server.origin));
-      mapFetched = await mapPageLoad(server);
-    } finally {
-      await server.stop();
-      await bareServer?.stop();
-    }
-
-    const [first] = oursLoads;
-    const [bareFirst] = bareLoads;
-    const scripts = first.page.filter((f) => f.type === 'script');
-    const bareScripts = bareFirst.page.filter((f) => f.type === 'script');
-
-    console.log(`\nWeb: cold load of /login (${scripts.length} scripts)`);
-    for (const s of scripts)
-      console.log(
-        `  ${kb(s.raw).padStart(10)} raw ${kb(s.gzip).padStart(10)} gzip ${kb(s.wire).padStart(10)} sent (${s.encoding}; ${s.cache || 'no cache header'})  ${s.url}`,
-      );
-    const others = first.page.filter((f) => f.type !== 'script');
-    for (const f of others)
-      console.log(
-        `  ${kb(f.raw).padStart(10)} raw ${kb(f.wire).padStart(21)} sent (${f.type}, ${f.encoding})  ${f.url}`,
-      );
-    console.log(
-      `  loaded ahead for Home after the first paint: ${first.ahead.length} scripts, ${bytes(sum(first.ahead, 'wire'))} sent`,
-    );
-
-    console.log(
-      `\nBeside the bare Expo Router + Paper app (gzip level ${GZIP_LEVEL}; median of ${RUNS} loads)`,
-    );
-    compare(
-      'sign-in page, JS (gzip)',
-      sum(scripts, 'gzip'),
-      sum(bareScripts, 'gzip'),
-      bytes,
-      COLD_LOAD_JS_RATIO,
-    );
-    compare('sign-in page, JS as sent', sum(scripts, 'wire'), sum(bareScripts, 'wire'), bytes);
-    compare(
-      'sign-in page, every byte sent',
-      sum(first.page, 'wire'),
-      sum(bareFirst.page, 'wire'),
-      bytes,
-      COLD_LOAD_BYTES_RATIO,
-    );
-    compare(
-      'sign-in page, first contentful paint',
-      median(oursLoads.map((l) => l.firstPaintMs)),
-      median(bareLoads.map((l) => l.firstPaintMs)),
-      ms,
-      FIRST_PAINT_RATIO,
-    );
-    compare('web build, all JS (gzip)', oursWeb.jsGzip, bareWeb.jsGzip, bytes);
-    compare('web build, all JS (raw)', oursWeb.jsRaw, bareWeb.jsRaw, bytes);
 
     const android = androidBuild(ours.android);
     const bareAndroid = androidBuild(bare.android);
-    compare(
-      'Android Hermes bundle',
-      android.hbcSize,
-      bareAndroid.hbcSize,
-      bytes,
-      ANDROID_BUNDLE_RATIO,
-    );
-    compare('Android assets', android.assetsSize, bareAndroid.assetsSize, bytes);
-    console.log(
-      `  Android assets: ${bytes(android.assetsSize)} in ${android.assets.length} files (budget ${bytes(ANDROID_ASSETS_BUDGET)}: ${verdict(android.assetsSize <= ANDROID_ASSETS_BUDGET)})`,
-    );
-    const signIn = median(signIns);
-    console.log(
-      `  sign-in reply → Home's content: ${ms(signIn)} (runs: ${signIns.map(ms).join(', ')}; load average ${signInLoad.toFixed(2)}; budget ${ms(SIGN_IN_TO_HOME_MS)}: ${verdict(signIn <= SIGN_IN_TO_HOME_MS)})`,
-    );
-
-    console.log(
-      `\nWeb build: ${oursWeb.js.length} JS files, ${bytes(oursWeb.jsRaw)} raw, ${bytes(oursWeb.jsGzip)} gzip`,
-    );
-    for (const [kind, { count, size }] of [...oursWeb.byKind.entries()].sort(
-      (a, b) => b[1].size - a[1].size,
-    ))
-      console.log(
-        `  ${kind.padEnd(6)} ${String(count).padStart(4)} files ${bytes(size).padStart(14)}`,
+    const androidFigures = () => {
+      compare(
+        'Android Hermes bundle',
+        android.hbcSize,
+        bareAndroid.hbcSize,
+        bytes,
+        ANDROID_BUNDLE_RATIO,
       );
-    console.log('\nAndroid assets, largest first');
-    for (const file of [...android.assets]
-      .sort((a, b) => statSync(b).size - statSync(a).size)
-      .slice(0, TOP))
+      compare('Android assets', android.assetsSize, bareAndroid.assetsSize, bytes);
       console.log(
-        `  ${kb(statSync(file).size).padStart(10)}  ${path.relative(ours.android, file)}`,
+        `  Android assets: ${bytes(android.assetsSize)} in ${android.assets.length} files (budget ${bytes(ANDROID_ASSETS_BUDGET)}: ${verdict(android.assetsSize <= ANDROID_ASSETS_BUDGET)})`,
       );
-
-    // The care map: its page's JS, and MapLibre's share of it and of the Android bundle.
-    const mapFiles = mapFetched.map((f) => path.join(ours.web, f.url));
-    const mapSizes = packageSizes(mapFiles.filter((f) => !f.endsWith('.mjs'))).sizes;
-    const worker = mapFetched.filter((f) => f.url.endsWith('.mjs'));
-    for (const w of worker) mapSizes.set('maplibre-gl', (mapSizes.get('maplibre-gl') ?? 0) + w.raw);
-    const share = (sizes: Map<string, number>) => {
-      const total = [...sizes.values()].reduce((a, b) => a + b, 0);
-      const map = [...sizes.entries()]
-        .filter(([name]) => MAP_PACKAGES.test(name))
-        .reduce((a, [, n]) => a + n, 0);
-      return { total, map, percent: total > 0 ? (100 * map) / total : 0 };
     };
-    const web = share(mapSizes);
-    console.log(
-      `\nWeb: the care map page (/nearby-care): ${mapFetched.length} scripts, ${bytes(sum(mapFetched, 'raw'))} raw, ${bytes(sum(mapFetched, 'gzip'))} gzip; ` +
-        `MapLibre ${kb(web.map)} of ${kb(web.total)} (${web.percent.toFixed(1)} %, its worker included); ` +
-        `on the sign-in page: ${scripts.some((f) => /maplibre/.test(f.url)) ? 'LOADED' : 'not loaded'}`,
-    );
+    const androidAssets = () => {
+      console.log('\nAndroid assets, largest first');
+      for (const file of [...android.assets]
+        .sort((a, b) => statSync(b).size - statSync(a).size)
+        .slice(0, TOP))
+        console.log(
+          `  ${kb(statSync(file).size).padStart(10)}  ${path.relative(ours.android, file)}`,
+        );
+    };
 
-    const coldFiles = scripts.map((s) => path.join(ours.web, s.url));
-    printTop('Largest packages in the cold load of /login', packageSizes(coldFiles).sizes);
-    const all = packageSizes([...oursWeb.js, ...android.hbc]);
+    let webJs: string[] = [];
+    if (ANDROID_ONLY) {
+      console.log('\nBeside the bare Expo Router + Paper app (Android only)');
+      androidFigures();
+      androidAssets();
+    } else {
+      const oursWeb = webBuild(ours.web);
+      const bareWeb = webBuild(bare.web);
+
+      // What the web build adds after the export: the care map's worker and stylesheet, and
+      // the links that start the font downloads with the code.
+      copyMapWorker(ours.web);
+      preloadFonts(ours.web);
+      const server = await startTestServer(port, ours.web);
+      let bareServer: TestServer | null = null;
+      const oursLoads: ColdLoad[] = [];
+      const bareLoads: ColdLoad[] = [];
+      const signIns: number[] = [];
+      let signInLoad = 0;
+      let mapFetched: Fetched[];
+      try {
+        // The same server serves the bare app: the same compression and headers.
+        bareServer = await startTestServer(await freePort(port + 1), bare.web);
+        // Taken in turns, so a busy moment of the machine falls on both.
+        for (let i = 0; i < RUNS; i += 1) {
+          oursLoads.push(await coldLoad(server.origin, '/login'));
+          bareLoads.push(await coldLoad(bareServer.origin, '/'));
+        }
+        // Timings move with the machine's load: the one-minute load average goes with them.
+        signInLoad = os.loadavg()[0];
+        for (let i = 0; i < RUNS; i += 1) signIns.push(await signInToHome(server.origin));
+        mapFetched = await mapPageLoad(server);
+      } finally {
+        await server.stop();
+        await bareServer?.stop();
+      }
+
+      const [first] = oursLoads;
+      const [bareFirst] = bareLoads;
+      const scripts = first.page.filter((f) => f.type === 'script');
+      const bareScripts = bareFirst.page.filter((f) => f.type === 'script');
+
+      console.log(`\nWeb: cold load of /login (${scripts.length} scripts)`);
+      for (const s of scripts)
+        console.log(
+          `  ${kb(s.raw).padStart(10)} raw ${kb(s.gzip).padStart(10)} gzip ${kb(s.wire).padStart(10)} sent (${s.encoding}; ${s.cache || 'no cache header'})  ${s.url}`,
+        );
+      const others = first.page.filter((f) => f.type !== 'script');
+      for (const f of others)
+        console.log(
+          `  ${kb(f.raw).padStart(10)} raw ${kb(f.wire).padStart(21)} sent (${f.type}, ${f.encoding})  ${f.url}`,
+        );
+      console.log(
+        `  loaded ahead for Home after the first paint: ${first.ahead.length} scripts, ${bytes(sum(first.ahead, 'wire'))} sent`,
+      );
+
+      console.log(
+        `\nBeside the bare Expo Router + Paper app (gzip level ${GZIP_LEVEL}; median of ${RUNS} loads)`,
+      );
+      compare(
+        'sign-in page, JS (gzip)',
+        sum(scripts, 'gzip'),
+        sum(bareScripts, 'gzip'),
+        bytes,
+        COLD_LOAD_JS_RATIO,
+      );
+      compare('sign-in page, JS as sent', sum(scripts, 'wire'), sum(bareScripts, 'wire'), bytes);
+      compare(
+        'sign-in page, every byte sent',
+        sum(first.page, 'wire'),
+        sum(bareFirst.page, 'wire'),
+        bytes,
+        COLD_LOAD_BYTES_RATIO,
+      );
+      compare(
+        'sign-in page, first contentful paint',
+        median(oursLoads.map((l) => l.firstPaintMs)),
+        median(bareLoads.map((l) => l.firstPaintMs)),
+        ms,
+        FIRST_PAINT_RATIO,
+      );
+      compare('web build, all JS (gzip)', oursWeb.jsGzip, bareWeb.jsGzip, bytes);
+      compare('web build, all JS (raw)', oursWeb.jsRaw, bareWeb.jsRaw, bytes);
+
+      androidFigures();
+      const signIn = median(signIns);
+      console.log(
+        `  sign-in reply → Home's content: ${ms(signIn)} (runs: ${signIns.map(ms).join(', ')}; load average ${signInLoad.toFixed(2)}; budget ${ms(SIGN_IN_TO_HOME_MS)}: ${verdict(signIn <= SIGN_IN_TO_HOME_MS)})`,
+      );
+
+      console.log(
+        `\nWeb build: ${oursWeb.js.length} JS files, ${bytes(oursWeb.jsRaw)} raw, ${bytes(oursWeb.jsGzip)} gzip`,
+      );
+      for (const [kind, { count, size }] of [...oursWeb.byKind.entries()].sort(
+        (a, b) => b[1].size - a[1].size,
+      ))
+        console.log(
+          `  ${kind.padEnd(6)} ${String(count).padStart(4)} files ${bytes(size).padStart(14)}`,
+        );
+      androidAssets();
+
+      // The care map: its page's JS, and MapLibre's share of it and of the Android bundle.
+      const mapFiles = mapFetched.map((f) => path.join(ours.web, f.url));
+      const mapSizes = packageSizes(mapFiles.filter((f) => !f.endsWith('.mjs'))).sizes;
+      const worker = mapFetched.filter((f) => f.url.endsWith('.mjs'));
+      for (const w of worker)
+        mapSizes.set('maplibre-gl', (mapSizes.get('maplibre-gl') ?? 0) + w.raw);
+      const web = mapShare(mapSizes);
+      console.log(
+        `\nWeb: the care map page (/nearby-care): ${mapFetched.length} scripts, ${bytes(sum(mapFetched, 'raw'))} raw, ${bytes(sum(mapFetched, 'gzip'))} gzip; ` +
+          `MapLibre ${kb(web.map)} of ${kb(web.total)} (${web.percent.toFixed(1)} %, its worker included); ` +
+          `on the sign-in page: ${scripts.some((f) => /maplibre/.test(f.url)) ? 'LOADED' : 'not loaded'}`,
+      );
+
+      const coldFiles = scripts.map((s) => path.join(ours.web, s.url));
+      printTop('Largest packages in the cold load of /login', packageSizes(coldFiles).sizes);
+      webJs = oursWeb.js;
+    }
+
     const androidPackages = packageSizes(android.hbc);
-    if (androidPackages.sizes.size > 0)
+    if (androidPackages.sizes.size > 0) {
       printTop('Largest packages in the Android bundle', androidPackages.sizes);
-    const androidMap = share(androidPackages.sizes);
+      printTop(
+        'Bare app: largest packages in its Android bundle',
+        packageSizes(bareAndroid.hbc).sizes,
+      );
+    }
+    const androidMap = mapShare(androidPackages.sizes);
     console.log(
       `\nAndroid: the map library (MapLibre Native's JS and its helpers) ${kb(androidMap.map)} of ${kb(androidMap.total)} (${androidMap.percent.toFixed(1)} %)`,
     );
 
+    const all = packageSizes([...webJs, ...android.hbc]);
     if (all.forbidden.size > 0) {
       failed = true;
       console.log('\nNOT FOR PRODUCTION, found in a bundle:');
