@@ -78,7 +78,7 @@ describe('keyboard only: the focus never falls to the page body', { timeout: 600
         await keys.type('Lab');
         await keys.press('Backspace', { times: 3 });
         await keys.moveTo('radio', 'Labs');
-        await keys.press('Enter');
+        await keys.press('Space');
         await page.waitForFunction(() =>
           [...document.querySelectorAll('[data-testid^="pin-"]')].every(
             (p) => p.getAttribute('data-testid') === 'pin-lab',

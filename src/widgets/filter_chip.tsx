@@ -1,6 +1,6 @@
 // The two looks keep the text components they were drawn with.
 import type { ComponentRef, Ref } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 import { Text as PaperText } from 'react-native-paper';
 
 import { AppTheme } from '../theme/app_theme';
@@ -29,6 +29,16 @@ export function FilterChip({ label, selected, onPress, look, ref }: FilterChipPr
         aria-checked={selected}
         accessibilityLabel={label}
         onPress={onPress}
+        // The browser's button-like roles take Space; a radio is chosen with it too.
+        {...((Platform.OS === 'web'
+          ? {
+              onKeyDown: (event: { key: string; preventDefault(): void }) => {
+                if (event.key !== ' ') return;
+                event.preventDefault();
+                onPress();
+              },
+            }
+          : {}) as object)}
         style={[styles.solid, selected ? styles.solidOn : styles.solidOff]}
       >
         <PaperText style={[styles.solidLabel, { color: selected ? colors.white : colors.navy }]}>
