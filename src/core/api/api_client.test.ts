@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { Agent } from 'node:http';
 import type { LookupFunction } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -324,6 +324,22 @@ describe('cookies', () => {
       res.end(JSON.stringify({ STATUS: 'success', DATA: { cookie: req.headers.cookie ?? '' } }));
     });
   }
+  // Polls the jar's file until it holds just these cookies, whole.
+  async function cookieFileHolds(names: string[]) {
+    const file = join(documents, '.cookies', 'cookies.json');
+    let held: string[] = [];
+    for (let attempt = 0; attempt < 300; attempt += 1) {
+      const text = await readFile(file, 'utf8').catch(() => '');
+      try {
+        held = (JSON.parse(text) as { key: string }[]).map((c) => c.key).sort();
+        if (held.join() === [...names].sort().join()) return;
+      } catch {
+        held = [];
+      }
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    throw new Error(`the cookie file holds ${held.join(', ') || 'nothing'}`);
+  }
   const set = (...cookies: string[]) =>
     '/process/patient/login.php?' + cookies.map((c) => `set=${encodeURIComponent(c)}`).join('&');
 
@@ -371,6 +387,9 @@ describe('cookies', () => {
     expect((await api.getJson('/public/x.php')).cookie).toBe('keep=1');
     const otherHost = await client(`http://localhost:${server.port}`);
     expect((await otherHost.getJson('/public/x.php')).cookie).toBe('');
+    // The jar rewrites its file in the background when it drops the expired cookie; a client
+    // reading the file half-written would start with no cookies.
+    await cookieFileHolds(['keep', 'scoped']);
     const restarted = await client();
     expect((await restarted.getJson('/public/x.php')).cookie).toBe('keep=1');
   });
