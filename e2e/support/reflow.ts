@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { ARTIFACTS } from './harness.ts';
 
 export interface ReflowFault {
-  kind: 'clipped' | 'overlap' | 'broken';
+  kind: 'clipped' | 'overlap' | 'broken' | 'covered';
   text: string;
   other?: string;
 }
@@ -41,7 +41,11 @@ export function reflowFaults(page: Page): Promise<ReflowFault[]> {
       if (box.bottom <= 0 || box.top >= vh || box.right <= 0 || box.left >= vw) continue;
       holders.push(el);
     }
-    const faults: { kind: 'clipped' | 'overlap' | 'broken'; text: string; other?: string }[] = [];
+    const faults: {
+      kind: 'clipped' | 'overlap' | 'broken' | 'covered';
+      text: string;
+      other?: string;
+    }[] = [];
     for (const el of holders) {
       const box = el.getBoundingClientRect();
       if (
@@ -89,6 +93,35 @@ export function reflowFaults(page: Page): Promise<ReflowFault[]> {
       }
       return rects;
     });
+    // Text another element is drawn over (a button, a card, a bar), sampled along each line. A
+    // decorative icon's box, larger than its glyph, and the tab bar, which content scrolls
+    // under, do not count; nor does a line's sliver at the edge of its scroll view.
+    for (const [i, el] of holders.entries()) {
+      let by: Element | undefined;
+      lines[i]!.some(
+        (r) =>
+          r.height >= 6 &&
+          [0.1, 0.5, 0.9].some((f) => {
+            const x = r.left + r.width * f;
+            const y = r.top + r.height / 2;
+            if (x < 0 || y < 0 || x >= vw || y >= vh) return false;
+            const top = document.elementFromPoint(x, y);
+            if (!top || top === el || el.contains(top) || top.contains(el)) return false;
+            if (top.closest('[role="tablist"], [aria-hidden="true"]')) return false;
+            if (top.querySelector('[role="tablist"]')) return false;
+            by = top;
+            return true;
+          }),
+      );
+      if (by) {
+        const name = by.getAttribute('aria-label') ?? (by as HTMLElement).innerText;
+        faults.push({
+          kind: 'covered',
+          text: label(el),
+          other: name.replace(/\s+/g, ' ').slice(0, 60),
+        });
+      }
+    }
     const overlaps = (a: DOMRect, b: DOMRect) =>
       Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 &&
       Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1;

@@ -137,5 +137,5 @@ const styles = StyleSheet.create({
   // A label wrapped to two lines makes its button taller; the other stays centred beside it.
   actions: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 6 },
   action: { flex: 1 },
-  stacked: { flexDirection: 'column' },
+  stacked: { flexDirection: 'column', alignItems: 'stretch' },
 });

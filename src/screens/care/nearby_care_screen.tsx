@@ -384,23 +384,30 @@ export function NearbyCareScreen() {
             ) : null}
           </View>
         ) : null}
-        <View style={styles.chipStrip}>
-          {reflow ? (
-            <View style={[styles.chips, styles.wrap]} role="radiogroup" aria-label="Facility type">
-              {chips}
-            </View>
-          ) : (
-            <ScrollView
-              horizontal
-              showsHorizontalScrollIndicator={false}
-              contentContainerStyle={styles.chips}
-              role="radiogroup"
-              aria-label="Facility type"
-            >
-              {chips}
-            </ScrollView>
-          )}
-        </View>
+        {/* At 200 % zoom an open facility's sheet needs the chips' room (the map is hidden). */}
+        {reflow && selected ? null : (
+          <View style={styles.chipStrip}>
+            {reflow ? (
+              <View
+                style={[styles.chips, styles.wrap]}
+                role="radiogroup"
+                aria-label="Facility type"
+              >
+                {chips}
+              </View>
+            ) : (
+              <ScrollView
+                horizontal
+                showsHorizontalScrollIndicator={false}
+                contentContainerStyle={styles.chips}
+                role="radiogroup"
+                aria-label="Facility type"
+              >
+                {chips}
+              </ScrollView>
+            )}
+          </View>
+        )}
       </View>
 
       {/* After the top bar: the search and filters are the first stops of Tab and TalkBack. */}
@@ -451,7 +458,12 @@ export function NearbyCareScreen() {
           containerColor={colors.white}
           iconColor={colors.navy}
           size={20}
-          style={[styles.circle, styles.listButton, { bottom: insets.bottom + 12 }]}
+          style={[
+            styles.circle,
+            styles.listButton,
+            // At 200 % zoom the attribution reaches under it: it stands above the attribution.
+            { bottom: insets.bottom + (reflow ? 36 : 12) },
+          ]}
           ref={listButton}
           accessibilityLabel="List nearby facilities"
           onPress={() => setListSheet(visible)}
