@@ -94,8 +94,9 @@ export function reflowFaults(page: Page): Promise<ReflowFault[]> {
       return rects;
     });
     // Text another element is drawn over (a button, a card, a bar), sampled along each line. A
-    // decorative icon's box, larger than its glyph, and the tab bar, which content scrolls
-    // under, do not count; nor does a line's sliver at the edge of its scroll view.
+    // decorative icon's box, larger than its glyph, the tab bar, which content scrolls under, and
+    // a badge on the control it belongs to do not count; nor does a line's sliver at the edge of
+    // its scroll view.
     for (const [i, el] of holders.entries()) {
       let by: Element | undefined;
       lines[i]!.some(
@@ -109,6 +110,8 @@ export function reflowFaults(page: Page): Promise<ReflowFault[]> {
             if (!top || top === el || el.contains(top) || top.contains(el)) return false;
             if (top.closest('[role="tablist"], [aria-hidden="true"]')) return false;
             if (top.querySelector('[role="tablist"]')) return false;
+            // A badge on its control (the bell's count) is part of the control's name.
+            if (top.getAttribute('aria-label')?.includes(el.innerText.trim())) return false;
             by = top;
             return true;
           }),
