@@ -215,7 +215,7 @@ describe('tab shell and locations', { timeout: 300_000 }, () => {
               path: path.join(ARTIFACTS, `loading_code_${shot}_${width}.png`),
             });
           }
-          await checkA11y(page, `${c.name} while its code loads`);
+          await checkA11y(page, `${c.name} while its code loads`, { standIn: true });
 
           chunk.release();
           await c.loaded(page).first().waitFor();

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { ARTIFACTS } from './harness.ts';
+import { ARTIFACTS, pageInPlace } from './harness.ts';
 
 /** The axe-core build that runs inside the page, read once per test process. */
 let axeSource: string | undefined;
@@ -35,6 +35,8 @@ interface AxeViolation {
 const REPORTED_ONLY = new Set(['color-contrast']);
 
 export interface CheckA11yOptions {
+  /** Checks the frame drawn while a page's code loads, instead of waiting for the page. */
+  standIn?: boolean;
   /** CSS selectors of parts of the page to leave out (a third-party map canvas, say). */
   exclude?: string[];
   /**
@@ -88,6 +90,8 @@ export async function checkA11y(
   options: CheckA11yOptions = {},
 ): Promise<void> {
   // Fonts and the first layout settle before contrast and sizes are measured.
+  // A heading the journey waited for may be the stand-in's, drawn while the page's code loads.
+  if (!options.standIn) await pageInPlace(page);
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   if (!(await page.evaluate(() => 'axe' in window))) {
     // Evaluated, not added as a script element: the app's content policy refuses inline scripts.

@@ -387,3 +387,8 @@ export async function signIn(
   await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: /Log in/ }).click();
 }
+
+/** Waits until no page in view is still the stand-in drawn while its code downloads. */
+export async function pageInPlace(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('[data-testid="page-stand-in"]'));
+}

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { ARTIFACTS } from './harness.ts';
+import { ARTIFACTS, pageInPlace } from './harness.ts';
 
 export interface ReflowFault {
   kind: 'clipped' | 'overlap' | 'broken' | 'covered';
@@ -183,6 +183,7 @@ export const ZOOMED = { width: 195, height: 422 };
  * viewport is put back afterwards.
  */
 export async function assertReflows(page: Page, what: string): Promise<void> {
+  await pageInPlace(page);
   const size = page.viewportSize();
   await page.setViewportSize(ZOOMED);
   try {

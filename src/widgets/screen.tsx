@@ -57,8 +57,8 @@ export type ScreenProps = {
   /** Style of the width-limited content box (padding, gaps). */
   contentStyle?: StyleProp<ViewStyle>;
   /**
-   * Drawn for a page whose code is still loading: the page itself, once it mounts, names the
-   * browser tab and takes the focus (and counts as the run's first page).
+   * Drawn for a page whose code is still loading: it names the browser tab at once, but the
+   * page itself, once it mounts, takes the focus (and counts as the run's first page).
    */
   standIn?: boolean;
   children?: ReactNode;
@@ -176,14 +176,14 @@ function usePageFocus(
 ) {
   const navigation = useContext(NavigationContext);
   useEffect(() => {
-    if (!enabled) return;
     let focused = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const onFocus = () => {
       if (Platform.OS === 'web' && typeof document !== 'undefined') {
         document.title = title ? `${title} · ${APP_TITLE}` : APP_TITLE;
       }
-      if (focused) return;
+      // A stand-in names the tab but leaves focus, and the first page, to the page itself.
+      if (!enabled || focused) return;
       focused = true;
       if (!firstPageShown) {
         firstPageShown = true;
@@ -308,7 +308,12 @@ export function Screen({
 
   return (
     <ScreenFrameContext.Provider value={frame}>
-      <SafeAreaView ref={root as never} edges={frameEdges} style={styles.page}>
+      <SafeAreaView
+        ref={root as never}
+        edges={frameEdges}
+        style={styles.page}
+        testID={standIn ? 'page-stand-in' : undefined}
+      >
         {appBar}
         <View style={styles.body} role={mainRole}>
           {scroll ? (
