@@ -29,7 +29,8 @@ async function post<T>(page: Page, origin: string, url: string, body: object): P
 
 /** Every API request the page sends, with when it went out and when its reply was in. */
 function requestLog(page: Page) {
-  const entries: { path: string; body: string; sent: number; done?: number }[] = [];
+  const entries: { path: string; body: string; sent: number; answered?: number; done?: number }[] =
+    [];
   const byRequest = new Map<Request, (typeof entries)[number]>();
   page.on('request', (request) => {
     const url = new URL(request.url());
@@ -42,6 +43,12 @@ function requestLog(page: Page) {
     const entry = byRequest.get(request);
     if (entry) entry.done = Date.now();
   };
+  // The page can act on a reply (and send its next request) before the browser reports the
+  // reply finished, but never before its headers arrived.
+  page.on('response', (response) => {
+    const entry = byRequest.get(response.request());
+    if (entry) entry.answered = Date.now();
+  });
   page.on('requestfinished', finish);
   page.on('requestfailed', finish);
   return entries;
@@ -89,8 +96,8 @@ describe('home and notifications', { timeout: 300_000 }, () => {
         const login = log.find((e) => e.path === '/process/patient/login.php');
         const profiles = log.find((e) => e.path === PROFILES);
         const summary = log.find((e) => e.path === DASHBOARD);
-        assert.ok(login?.done && profiles?.done && summary?.done, JSON.stringify(log));
-        assert.ok(profiles.sent >= login.done && summary.sent >= login.done);
+        assert.ok(login?.answered && profiles?.done && summary?.done, JSON.stringify(log));
+        assert.ok(profiles.sent >= login.answered && summary.sent >= login.answered);
         assert.ok(profiles.sent <= summary.done && summary.sent <= profiles.done);
         assert.equal(profiles.body, '{"action":"list"}');
         assert.equal(summary.body, '{"action":"summary"}');
