@@ -60,6 +60,7 @@ describe('keyboard only: the focus never falls to the page body', { timeout: 600
         await keys.press('Space');
         await keys.press('Escape');
         assert.equal((await keys.focused())?.role, 'combobox');
+        await keys.activate('button', 'Use GPS');
         await keys.activate('button', 'Create account');
         assert.equal((await keys.focused())?.role, 'input', 'the first field in error');
         assert.equal(await back(keys), 'Welcome back');
@@ -107,6 +108,19 @@ describe('keyboard only: the focus never falls to the page body', { timeout: 600
         await lost.activate('button', 'Go to the start page');
         assert.equal(await lost.heading(), 'Welcome back');
         assert.equal(path(page), '/login');
+
+        // A refused password: the page stays, and so does the focus.
+        await lost.moveTo('input', 'Username, email, phone, or CNIC');
+        await lost.type(DEMO_LOGIN);
+        await lost.press('Tab');
+        await lost.type('not-the-password');
+        await lost.press('Enter');
+        await page.getByText('Invalid login or password.').waitFor();
+        assert.equal((await lost.focused())?.name, 'Password');
+        await lost.activate('button', 'Log in');
+        await page.getByText('Invalid login or password.').nth(0).waitFor();
+        await lost.settle();
+        assert.equal((await lost.focused())?.name, 'Log in');
       });
     },
   );
@@ -178,7 +192,20 @@ describe('keyboard only: the focus never falls to the page body', { timeout: 600
         // Booking: the list of slots, and back.
         await keys.activate('button', 'Book appointment');
         assert.equal(await keys.heading(), 'Book appointment');
-        await keys.moveTo('button', /^Join queue: /);
+        await keys.activate('button', /^Join queue: Paediatrics/);
+        assert.equal(await keys.heading(), 'Visit details');
+        const visitsTab = await back(keys);
+        assert.equal(path(page), '/appointments', visitsTab);
+        await keys.moveTo('tab', 'Visits');
+        await keys.press('ArrowLeft');
+        await keys.press('Enter');
+        assert.equal(await keys.heading(), 'Hello, Zara');
+
+        // The live map by its tile, and back.
+        await keys.activate('button', 'Live map');
+        await keys.heading();
+        assert.equal(path(page), '/nearby-care');
+        await keys.moveTo('input', 'Search hospitals, clinics…');
         assert.equal(await back(keys), 'Hello, Zara');
 
         // Queues, by its tile: refresh, a visit, and back.

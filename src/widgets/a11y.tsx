@@ -164,3 +164,22 @@ export function keepFocusOnPage(): (fallback?: unknown) => void {
       heading.focus({ preventScroll: true });
     });
 }
+
+/**
+ * `disabled` and `onPress` for a control that is unavailable while its work runs. In the browser
+ * a disabled button drops the keyboard focus onto the page, so there a busy control stays
+ * enabled and ignores presses; elsewhere it is disabled as usual.
+ */
+export function whileBusy(
+  busy: boolean,
+  onPress: () => void,
+  disabled = false,
+): { disabled: boolean; onPress: () => void } {
+  if (Platform.OS !== 'web') return { disabled: busy || disabled, onPress };
+  return {
+    disabled,
+    onPress: () => {
+      if (!busy) onPress();
+    },
+  };
+}

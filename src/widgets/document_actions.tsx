@@ -1,7 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppTheme } from '../theme/app_theme';
-import { DecorativeIcon, type IconName } from './a11y';
+import { DecorativeIcon, whileBusy, type IconName } from './a11y';
 
 // Download results are reported through the app's one snack-bar function.
 export { showAppSnackBar } from './app_snack_bar_host';
@@ -36,8 +36,7 @@ export function DocumentDownloadButton({
       accessibilityRole="button"
       accessibilityLabel={context ? `${label}, ${context}` : label}
       accessibilityState={{ disabled, busy }}
-      disabled={disabled}
-      onPress={onPressed}
+      {...whileBusy(busy, () => onPressed?.(), !onPressed)}
       style={({ pressed }) => [
         styles.base,
         outlined ? styles.outlined : styles.filled,

@@ -31,7 +31,7 @@ import { ErrorView, LoadingView } from '../../widgets/loading_view';
 import { Screen } from '../../widgets/screen';
 import { StatusBadge } from '../../widgets/status_badge';
 import { VisitProgressStrip } from '../../widgets/visit_progress_strip';
-import { DecorativeIcon } from '../../widgets/a11y';
+import { DecorativeIcon, whileBusy } from '../../widgets/a11y';
 import { BusyButton } from '../../widgets/busy_button';
 import { useReflowLayout } from '../../widgets/app_content_width';
 
@@ -321,7 +321,7 @@ export function AppointmentDetailScreen({ id }: { id: number }) {
                 <Button
                   {...AppTheme.outlinedButton}
                   style={[AppTheme.outlinedButton.style, styles.gapTop]}
-                  disabled={upload.busy}
+                  {...whileBusy(upload.busy, () => void upload.run(c.consultationId))}
                   icon={({ color }) =>
                     upload.busy ? (
                       <ActivityIndicator size={16} color={color} />
@@ -329,7 +329,6 @@ export function AppointmentDetailScreen({ id }: { id: number }) {
                       <DecorativeIcon name="paperclip" size={18} color={color} />
                     )
                   }
-                  onPress={() => void upload.run(c.consultationId)}
                 >
                   Upload file
                 </Button>
@@ -398,8 +397,7 @@ function DownloadIcon({
       accessibilityRole="button"
       accessibilityLabel={`Download ${name}`}
       accessibilityState={{ disabled: busy, busy }}
-      disabled={busy}
-      onPress={onPress}
+      {...whileBusy(busy, onPress)}
       hitSlop={8}
       style={styles.iconButton}
     >

@@ -7,6 +7,7 @@ import { appRouterProvider, locationServiceProvider } from '../../providers/app_
 import { useRegistry } from '../../providers/registry_context';
 import { useRegister } from '../../queries/account';
 import { AppTheme } from '../../theme/app_theme';
+import { whileBusy } from '../../widgets/a11y';
 import { showAppSnackBar } from '../../widgets/app_snack_bar_host';
 import { BusyButton } from '../../widgets/busy_button';
 import { FormFieldTable, type FieldRow } from '../../widgets/form_field_table';
@@ -254,9 +255,8 @@ export function RegisterScreen() {
           <Button
             mode="text"
             textColor={colors.navy}
-            disabled={locating}
+            {...whileBusy(locating, () => void captureAddressFromLocation())}
             loading={locating}
-            onPress={() => void captureAddressFromLocation()}
             icon={locating ? undefined : 'crosshairs-gps'}
             labelStyle={styles.gpsLabel}
           >

@@ -6,6 +6,7 @@ import { appRouterProvider } from '../../providers/app_providers';
 import { useRegistry } from '../../providers/registry_context';
 import { useJoinQueue, useOpenSlots } from '../../queries/booking';
 import { AppTheme } from '../../theme/app_theme';
+import { whileBusy } from '../../widgets/a11y';
 import { ErrorView, LoadingView } from '../../widgets/loading_view';
 import { Screen } from '../../widgets/screen';
 
@@ -30,9 +31,8 @@ function SlotCard({
       <Text style={styles.line}>{`${slot.title} · ${slot.available} spots left`}</Text>
       <Button
         {...AppTheme.filledButton}
-        onPress={onJoin}
         // One join at a time: a second place would be held without the patient hearing of it.
-        disabled={slot.available < 1 || anyJoining}
+        {...whileBusy(anyJoining, onJoin, slot.available < 1)}
         style={[AppTheme.filledButton.style, styles.join]}
         accessibilityLabel={`Join queue: ${slot.departmentName}, Dr. ${slot.doctorName}, ${slot.slotDateFmt}, ${slot.timeRange}`}
       >

@@ -1,7 +1,7 @@
 import { ActivityIndicator, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { DecorativeIcon } from '../../widgets/a11y';
+import { DecorativeIcon, whileBusy } from '../../widgets/a11y';
 import { useAction } from '../../hooks/use_screen_data';
 import { platformServicesProvider } from '../../providers/app_providers';
 import { useRegistry } from '../../providers/registry_context';
@@ -82,8 +82,7 @@ export function MrCardScreen({ profileId }: { profileId?: number }) {
               ? () => <ActivityIndicator size="small" color={colors.white} testID="pdf-progress" />
               : icon('file-pdf-box')
           }
-          disabled={download.busy}
-          onPress={downloadCard}
+          {...whileBusy(download.busy, downloadCard)}
         >
           Download MR ID Card PDF
         </Button>

@@ -19,7 +19,7 @@ import { platformServicesProvider } from '../../providers/app_providers';
 import { useRegistry } from '../../providers/registry_context';
 import { useActiveConsultations, useScanUpload } from '../../queries/scan';
 import { AppTheme } from '../../theme/app_theme';
-import { DecorativeIcon, hiddenFromAccessibility } from '../../widgets/a11y';
+import { DecorativeIcon, hiddenFromAccessibility, whileBusy } from '../../widgets/a11y';
 import { showAppSnackBar } from '../../widgets/app_snack_bar_host';
 import { ErrorView, LoadingView } from '../../widgets/loading_view';
 import { Screen } from '../../widgets/screen';
@@ -222,8 +222,7 @@ export function ScanDocumentScreen({
             <View style={styles.pair}>
               <Button
                 {...AppTheme.outlinedButton}
-                disabled={uploadPhoto.busy}
-                onPress={() => setPhoto(undefined)}
+                {...whileBusy(uploadPhoto.busy, () => setPhoto(undefined))}
                 style={[AppTheme.outlinedButton.style, styles.fill]}
                 contentStyle={styles.tall}
               >
@@ -231,8 +230,7 @@ export function ScanDocumentScreen({
               </Button>
               <Button
                 {...AppTheme.filledButton}
-                disabled={uploadPhoto.busy}
-                onPress={() => void uploadPhoto.run()}
+                {...whileBusy(uploadPhoto.busy, () => void uploadPhoto.run())}
                 style={[AppTheme.filledButton.style, styles.fill, styles.navy]}
                 contentStyle={styles.tall}
                 accessibilityLabel="Upload"
