@@ -117,7 +117,12 @@ describe('keyboard only: the focus never falls to the page body', { timeout: 600
         await lost.press('Enter');
         await page.getByText('Invalid login or password.').waitFor();
         assert.equal((await lost.focused())?.name, 'Password');
-        await lost.activate('button', 'Log in');
+        await lost.activate('button', 'Show password');
+        assert.equal((await lost.focused())?.name, 'Hide password');
+        await lost.press('Enter');
+        await lost.activate('switch', 'Remember me');
+        await lost.press('Space');
+        await lost.activate('button', 'Log in', { via: 'Tab' });
         await page.getByText('Invalid login or password.').nth(0).waitFor();
         await lost.settle();
         assert.equal((await lost.focused())?.name, 'Log in');
@@ -216,6 +221,18 @@ describe('keyboard only: the focus never falls to the page body', { timeout: 600
         await keys.activate('button', 'Visit details');
         assert.equal(await keys.heading(), 'Visit details');
         assert.equal(await back(keys), queues);
+
+        // The MR lookup's QR scanner (here without a camera), by the Profile tab.
+        await keys.moveTo('tab', 'Queues');
+        await keys.press('ArrowRight');
+        await keys.press('Enter');
+        assert.equal(await keys.heading(), 'Profile');
+        await keys.activate('button', /^MR-ID lookup/);
+        assert.equal(await keys.heading(), 'MR-ID Lookup');
+        await keys.activate('button', 'Scan MR QR');
+        assert.equal(await keys.heading(), 'Scan MR QR');
+        assert.equal(await back(keys), 'MR-ID Lookup');
+        assert.equal(await back(keys), 'Profile');
       });
     },
   );
@@ -322,12 +339,22 @@ describe('keyboard only: the focus never falls to the page body', { timeout: 600
           await keys.activate('button', /^Scan prescription/);
           assert.match(await keys.heading(), /^Scan /);
           assert.equal(await back(keys), 'Medical records');
+          // The PDF opens in a tab of its own.
+          await keys.activate('button', /^Prescription, /);
           assert.equal(await back(keys), 'Profile');
 
           // The password form: opened, an empty submit, closed again.
           await keys.activate('button', /^Change password/);
           await keys.activate('button', 'Update password');
           assert.equal((await keys.focused())?.role, 'input', 'the first field in error');
+          // A refused change: the focus stays in the form.
+          await keys.type('wrong-password');
+          await keys.press('Tab');
+          await keys.type('new-pass-123');
+          await keys.press('Tab');
+          await keys.type('new-pass-123');
+          await keys.activate('button', 'Update password');
+          assert.equal((await keys.focused())?.role, 'input', 'on the field the refusal names');
           await keys.activate('button', /^Change password/, { via: 'Shift+Tab' });
 
           await keys.activate('button', /^About the app/);
