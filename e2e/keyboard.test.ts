@@ -159,6 +159,7 @@ describe('keyboard only: the focus never falls to the page body', { timeout: 600
         await keys.settle();
         assert.equal((await keys.focused())?.role, 'combobox', 'back on the switcher');
         await keys.press('Enter');
+        assert.match((await keys.focused())?.name ?? '', /^Imran Khan/, 'opened on the chosen one');
         await keys.moveTo('menuitem', /^Ayesha Khan/, { key: 'ArrowUp', limit: 4 });
         await keys.press('Enter');
         await page.getByRole('heading', { name: 'Hello, Ayesha', level: 1 }).waitFor();

@@ -198,7 +198,10 @@ function ProfileSwitcherMenu({
     if (!shown || Platform.OS !== 'web') return;
     const list = menu.current as unknown as HTMLElement | null;
     const items = [...(list?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? [])];
-    (items.find((item) => item.getAttribute('aria-selected') === 'true') ?? items[0])?.focus();
+    const at = profiles.findIndex((p) => p.profileId === selected?.profileId);
+    (items[at] ?? items[0])?.focus();
+    // Only on opening: a redraw while open leaves the focus where the arrows put it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [shown]);
   return (
     <View {...((Platform.OS === 'web' ? { onKeyDown } : {}) as object)}>
