@@ -257,7 +257,9 @@ describe('care map journeys', { timeout: 300_000 }, () => {
             document.activeElement.getAttribute('aria-label') === name,
           pinName,
         );
-        await sheet.getByRole('button', { name: 'Close' }).click();
+        // Escape closes it as Close does.
+        await page.keyboard.press('Escape');
+        await sheet.waitFor({ state: 'detached' });
         await page.waitForFunction(
           () => document.activeElement?.getAttribute('aria-label') === 'List nearby facilities',
         );

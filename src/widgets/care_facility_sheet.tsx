@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ComponentRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
 import type { HealthFacility } from '../models/health_facility';
@@ -59,6 +59,16 @@ export function CareFacilitySheet({
       role="region"
       aria-label={facility.name}
       testID="facility-sheet"
+      // Escape closes it from anywhere inside, as it closes the app's other sheets.
+      {...((Platform.OS === 'web'
+        ? {
+            onKeyDown: (event: { key: string; preventDefault(): void }) => {
+              if (event.key !== 'Escape') return;
+              event.preventDefault();
+              onClose();
+            },
+          }
+        : {}) as object)}
     >
       <View style={styles.header}>
         <Text variant="titleMedium" style={styles.title}>
