@@ -157,14 +157,15 @@ module.exports = defineConfig([
     },
   },
   {
-    // Expo's list of asset files that may be required, with the browser's WOFF2 fonts.
+    // Expo's list of asset files that may be required, with the browser's WOFF2 fonts and the
+    // QR decoder's WebAssembly.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     rules: {
       '@typescript-eslint/no-require-imports': [
         'warn',
         {
           allow: [
-            '\\.(aac|aiff|avif|bmp|caf|db|gif|heic|html|jpeg|jpg|json|m4a|m4v|mov|mp3|mp4|mpeg|mpg|otf|pdf|png|psd|svg|ttf|wav|webm|webp|woff2?|xml|yaml|yml|zip)$',
+            '\\.(aac|aiff|avif|bmp|caf|db|gif|heic|html|jpeg|jpg|json|m4a|m4v|mov|mp3|mp4|mpeg|mpg|otf|pdf|png|psd|svg|ttf|wasm|wav|webm|webp|woff2?|xml|yaml|yml|zip)$',
           ],
         },
       ],

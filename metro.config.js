@@ -28,6 +28,9 @@ const MAPLIBRE_BUILD_DIR = path.join(
   'lib',
   'module',
 );
+// The browser's QR decoder ships as a hashed asset from our origin (src/platform/qr_decoder_expo.web.ts).
+config.resolver.assetExts.push('wasm');
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (FULL_ICON_SET.has(moduleName)) return { type: 'sourceFile', filePath: APP_ICON };

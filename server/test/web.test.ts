@@ -24,6 +24,12 @@ before(async () => {
   const fontDir = path.join(webDir, 'assets', 'node_modules', 'some-font');
   mkdirSync(fontDir, { recursive: true });
   writeFileSync(path.join(fontDir, 'Face.0123456789abcdef0123456789abcdef.ttf'), BIG_SCRIPT);
+  const wasmDir = path.join(webDir, 'assets', 'node_modules', 'zxing-wasm', 'dist', 'reader');
+  mkdirSync(wasmDir, { recursive: true });
+  writeFileSync(
+    path.join(wasmDir, 'zxing_reader.0123456789abcdef0123456789abcdef.wasm'),
+    Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]),
+  );
   writeFileSync(path.join(webDir, 'metadata.json'), '{}');
   writeFileSync(
     path.join(webDir, 'services.json'),
@@ -43,6 +49,11 @@ test('serves the web app and its history fallback from the API’s origin, never
     ['/appointments/12', 200, 'app'],
     ['/mr-lookup?mr=MR-QVD-2026-000001', 200, 'app'],
     ['/_expo/static/js/web/entry-abc123.js', 200, 'asset'],
+    [
+      '/assets/node_modules/zxing-wasm/dist/reader/zxing_reader.0123456789abcdef0123456789abcdef.wasm',
+      200,
+      'asset',
+    ],
     ['/_expo/static/js/web/missing.js', 404, 'plain'],
     ['/process/patient/nothing.php', 404, 'envelope'],
     ['/uploads/0123456789abcdef0123456789abcdef.png', 401, 'envelope'],
@@ -57,6 +68,9 @@ test('serves the web app and its history fallback from the API’s origin, never
       assert.equal(res.headers.get('cache-control'), 'no-cache', pathname);
     }
     if (kind === 'asset') assert.match(res.headers.get('cache-control') ?? '', /immutable/);
+    // Browsers compile WebAssembly while it streams in only when it is labelled as such.
+    if (pathname.endsWith('.wasm'))
+      assert.equal(res.headers.get('content-type'), 'application/wasm');
     if (kind === 'envelope') assert.match(body, /^\{"STATUS":"error"/, pathname);
     if (kind === 'plain') assert.doesNotMatch(body, /id="root"/, pathname);
   }
@@ -113,7 +127,8 @@ test('no other site may frame the app; its scripts and calls stay with this orig
     assert.equal(res.headers.get('x-frame-options'), 'DENY', pathname);
     const csp = policy(res.headers.get('content-security-policy'));
     assert.deepEqual(csp.get('frame-ancestors'), ["'none'"], pathname);
-    assert.deepEqual(csp.get('script-src'), ["'self'"], pathname);
+    // WebAssembly may be compiled (the QR decoder); JS eval and inline scripts stay refused.
+    assert.deepEqual(csp.get('script-src'), ["'self'", "'wasm-unsafe-eval'"], pathname);
     assert.deepEqual(csp.get('default-src'), ["'self'"], pathname);
     assert.deepEqual(csp.get('object-src'), ["'none'"], pathname);
     assert.deepEqual(

@@ -4,6 +4,10 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppTheme } from '../theme/app_theme';
 import type { QrScannerViewProps } from './qr_scanner';
+import { pointQrDecoderAtOrigin } from './qr_decoder_expo';
+
+// Loads with the scanner page only, and is set before the camera's first frame is read.
+pointQrDecoderAtOrigin();
 
 export default function ExpoQrScanner({ onCodes, style }: QrScannerViewProps) {
   const [permission, requestPermission] = useCameraPermissions();

@@ -34,7 +34,7 @@ export function buildServiceOrigins(webDir: string): string[] {
 }
 
 /**
- * The web app's policy: its scripts from this origin only, calls to this origin and the map's
+ * The web app's policy: its scripts (and WebAssembly) from this origin only, calls to this origin and the map's
  * services, frames only from the video room, and no other site may frame it.
  */
 export function webAppCsp(options: { services: string[]; videoUrl: string }): string {
@@ -43,7 +43,8 @@ export function webAppCsp(options: { services: string[]; videoUrl: string }): st
   const list = (...sources: string[]) => sources.filter(Boolean).join(' ');
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    // The browser's QR decoder is WebAssembly from our origin; this allows compiling it, not eval.
+    "script-src 'self' 'wasm-unsafe-eval'",
     // The web renderer writes its styles at run time.
     "style-src 'self' 'unsafe-inline'",
     list("img-src 'self' data: blob:", services),

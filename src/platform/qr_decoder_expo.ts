@@ -1,0 +1,5 @@
+import type { PointQrDecoder } from './qr_decoder';
+
+export const pointQrDecoderAtOrigin: PointQrDecoder = () => {
+  // the phone's scanner has nothing to fetch
+};
