@@ -2,4 +2,4 @@
  * Readies the QR scanner's decoder before its first frame. The phone reads QR codes natively;
  * the browser build may fall back on a WebAssembly decoder, which must come from our origin.
  */
-export type PointQrDecoder = () => void;
+export type PointQrDecoder = () => Promise<void>;

@@ -1,5 +1,4 @@
 import type { PointQrDecoder } from './qr_decoder';
 
-export const pointQrDecoderAtOrigin: PointQrDecoder = () => {
-  // the phone's scanner has nothing to fetch
-};
+// The phone's scanner has nothing to fetch.
+export const pointQrDecoderAtOrigin: PointQrDecoder = () => Promise.resolve();

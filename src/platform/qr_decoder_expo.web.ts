@@ -1,4 +1,3 @@
-import { setZXingModuleOverrides } from 'barcode-detector';
 import { Asset } from 'expo-asset';
 
 import type { PointQrDecoder } from './qr_decoder';
@@ -7,13 +6,15 @@ import type { PointQrDecoder } from './qr_decoder';
 // downloads its WebAssembly from a public CDN. We serve the copy installed with our packages.
 const READER_WASM: number = require('zxing-wasm/reader/zxing_reader.wasm');
 
-let pointed = false;
+let pointed: Promise<void> | null = null;
 
 export const pointQrDecoderAtOrigin: PointQrDecoder = () => {
-  if (pointed) return;
-  pointed = true;
-  const url = Asset.fromModule(READER_WASM).uri;
-  setZXingModuleOverrides({
-    locateFile: (file: string, prefix: string) => (file.endsWith('.wasm') ? url : prefix + file),
+  // Imported as the camera imports it, so both share one module and it stays out of start-up.
+  pointed ??= import('barcode-detector').then(({ setZXingModuleOverrides }) => {
+    const url = Asset.fromModule(READER_WASM).uri;
+    setZXingModuleOverrides({
+      locateFile: (file: string, prefix: string) => (file.endsWith('.wasm') ? url : prefix + file),
+    });
   });
+  return pointed;
 };

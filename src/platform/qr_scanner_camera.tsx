@@ -6,8 +6,8 @@ import { AppTheme } from '../theme/app_theme';
 import type { QrScannerViewProps } from './qr_scanner';
 import { pointQrDecoderAtOrigin } from './qr_decoder_expo';
 
-// Loads with the scanner page only, and is set before the camera's first frame is read.
-pointQrDecoderAtOrigin();
+/** Settles once the decoder is set, before the camera reads its first frame. */
+export const decoderReady = pointQrDecoderAtOrigin();
 
 export default function ExpoQrScanner({ onCodes, style }: QrScannerViewProps) {
   const [permission, requestPermission] = useCameraPermissions();
