@@ -28,7 +28,7 @@ const MAPLIBRE_BUILD_DIR = path.join(
   'lib',
   'module',
 );
-// The browser's QR decoder ships as a hashed asset from our origin (src/platform/qr_decoder_expo.web.ts).
+// The browser's QR decoder ships as a hashed asset from our origin (src/platform/qr_scanner_expo.web.tsx).
 config.resolver.assetExts.push('wasm');
 
 const resolveRequest = config.resolver.resolveRequest;

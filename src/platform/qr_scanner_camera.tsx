@@ -4,10 +4,6 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppTheme } from '../theme/app_theme';
 import type { QrScannerViewProps } from './qr_scanner';
-import { pointQrDecoderAtOrigin } from './qr_decoder_expo';
-
-/** Settles once the decoder is set, before the camera reads its first frame. */
-export const decoderReady = pointQrDecoderAtOrigin();
 
 export default function ExpoQrScanner({ onCodes, style }: QrScannerViewProps) {
   const [permission, requestPermission] = useCameraPermissions();

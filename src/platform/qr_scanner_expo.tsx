@@ -4,14 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { AppTheme } from '../theme/app_theme';
 import type { QrScannerView, QrScannerViewProps } from './qr_scanner';
 
-// The camera library loads with the scanner page, not with the adapters at start-up; the
-// camera starts once its decoder is pointed at our origin.
-const CameraScanner = lazy(() =>
-  import('./qr_scanner_camera').then(async (camera) => {
-    await camera.decoderReady;
-    return camera;
-  }),
-);
+// The camera library loads with the scanner page, not with the adapters at start-up.
+const CameraScanner = lazy(() => import('./qr_scanner_camera'));
 
 function LazyQrScanner(props: QrScannerViewProps) {
   return (
