@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import QRCode from 'qrcode';
 import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
 
 import { checkA11y } from './support/axe.ts';
@@ -47,6 +48,24 @@ async function roomFrame(page: Page): Promise<Frame> {
     await page.waitForTimeout(100);
   }
   throw new Error('the room page did not load');
+}
+
+/** A still camera picture of a QR code, as the Y4M video Chromium plays as its fake camera. */
+function qrVideo(text: string, width = 640, height = 480): Buffer {
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  // Four modules of white quiet zone on each side.
+  const scale = Math.floor(Math.min(width, height) / (modules.size + 8));
+  const left = Math.floor((width - modules.size * scale) / 2);
+  const top = Math.floor((height - modules.size * scale) / 2);
+  const luma = Buffer.alloc(width * height, 235);
+  for (let y = 0; y < modules.size * scale; y += 1)
+    for (let x = 0; x < modules.size * scale; x += 1)
+      if (modules.get(Math.floor(y / scale), Math.floor(x / scale)))
+        luma[(top + y) * width + left + x] = 16;
+  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`);
+  return Buffer.concat([header, ...Array.from({ length: 10 }, () => frame)]);
 }
 
 describe('video call and document scan journeys', { timeout: 300_000 }, () => {
@@ -150,6 +169,77 @@ describe('video call and document scan journeys', { timeout: 300_000 }, () => {
       await checkA11y(page, 'video call error');
       await assertReflows(page, 'the video call error');
     });
+  });
+
+  test('an MR card held to the camera opens its record; the decoder comes from our origin', async () => {
+    const { server, browser } = ready();
+    // The demo patient's own card, as the MR card page shows it.
+    let card = { qr_data: '', mr_id: '' };
+    await withPage(browser, 'mr card content', async (page) => {
+      await signIn(page, server.origin);
+      await page.waitForURL(`${server.origin}/home`);
+      card = await page.evaluate(async () => {
+        const res = await fetch('/process/patient/mr_card.php', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'X-Requested-With': 'XMLHttpRequest' },
+          body: JSON.stringify({ action: 'info' }),
+        });
+        const data = (await res.json()).DATA;
+        return { qr_data: data.qr_data as string, mr_id: data.profile.mr_id as string };
+      });
+    });
+    assert.match(card.mr_id, /^MR-QVD-\d{4}-\d{6}$/);
+    mkdirSync(ARTIFACTS, { recursive: true });
+    const video = path.join(ARTIFACTS, 'mr_card_camera.y4m');
+    writeFileSync(video, qrVideo(card.qr_data));
+
+    const camera = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      timeout: 30_000,
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--use-fake-ui-for-media-stream',
+        '--use-fake-device-for-media-stream',
+        `--use-file-for-fake-video-capture=${video}`,
+      ],
+    });
+    try {
+      await withPage(camera, 'mr qr scan', async (page) => {
+        const requests: string[] = [];
+        page.on('request', (r) => requests.push(r.url()));
+        await page.setViewportSize({ width: 390, height: 844 });
+        await signIn(page, server.origin);
+        await page.waitForURL(`${server.origin}/home`);
+        await page.goto(`${server.origin}/mr-lookup`);
+        const wasm = page.waitForResponse((r) => r.url().endsWith('.wasm'));
+        const lookup = page.waitForRequest((r) =>
+          r.url().endsWith('/process/public/mr_lookup.php'),
+        );
+        await page.getByRole('button', { name: 'Scan MR QR' }).click();
+        await page.getByRole('heading', { name: 'Scan MR QR' }).waitFor();
+        const decoder = await wasm;
+        assert.equal(new URL(decoder.url()).origin, server.origin);
+        assert.match(decoder.url(), /\/zxing_reader\.[0-9a-f]{32}\.wasm$/);
+        assert.equal(decoder.status(), 200);
+        assert.equal(decoder.headers()['content-type'], 'application/wasm');
+
+        // The code read, the scanner hands its MR-ID back to the lookup, which shows the record.
+        assert.equal((await lookup).postDataJSON().mr_id, card.mr_id);
+        await page.getByText('Visit history').waitFor();
+        await page.getByText(card.mr_id).first().waitFor();
+        assert.equal(new URL(page.url()).pathname, '/mr-lookup');
+        await shot(page, 'mr_scan_result');
+        const outside = requests.filter(
+          (u) => !u.startsWith(`${server.origin}/`) && !/^(data|blob):/.test(u),
+        );
+        assert.deepEqual(outside, [], 'no request leaves the origin');
+      });
+    } finally {
+      await camera.close();
+    }
   });
 
   test('a test report scanned from the visit page lands under its submissions', async () => {
