@@ -117,6 +117,21 @@ export function announce(message: string): void {
   }, 50);
 }
 
+/**
+ * Props that run `action` when `key` is pressed on the element or inside it, in the browser
+ * only (Android has no such keys to press).
+ */
+export function onWebKey(key: string, action: () => void): object {
+  if (Platform.OS !== 'web') return {};
+  return {
+    onKeyDown: (event: { key: string; preventDefault(): void }) => {
+      if (event.key !== key) return;
+      event.preventDefault();
+      action();
+    },
+  };
+}
+
 /** What has the keyboard focus in the browser, to hand it back later; null on Android. */
 export function focusedElement(): unknown {
   if (Platform.OS !== 'web' || typeof document === 'undefined') return null;

@@ -1,10 +1,10 @@
 import { useEffect, useRef, type ComponentRef } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
 import type { HealthFacility } from '../models/health_facility';
 import { AppTheme } from '../theme/app_theme';
-import { moveFocus } from './a11y';
+import { moveFocus, onWebKey } from './a11y';
 import { useReflowLayout } from './app_content_width';
 import { CareFacilityMapMarker } from './care_facility_map_marker';
 
@@ -60,15 +60,7 @@ export function CareFacilitySheet({
       aria-label={facility.name}
       testID="facility-sheet"
       // Escape closes it from anywhere inside, as it closes the app's other sheets.
-      {...((Platform.OS === 'web'
-        ? {
-            onKeyDown: (event: { key: string; preventDefault(): void }) => {
-              if (event.key !== 'Escape') return;
-              event.preventDefault();
-              onClose();
-            },
-          }
-        : {}) as object)}
+      {...onWebKey('Escape', onClose)}
     >
       <View style={styles.header}>
         <Text variant="titleMedium" style={styles.title}>

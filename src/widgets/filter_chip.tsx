@@ -1,9 +1,10 @@
 // The two looks keep the text components they were drawn with.
 import type { ComponentRef, Ref } from 'react';
-import { Platform, Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { Text as PaperText } from 'react-native-paper';
 
 import { AppTheme } from '../theme/app_theme';
+import { onWebKey } from './a11y';
 
 const { colors, withOpacity } = AppTheme;
 
@@ -30,15 +31,7 @@ export function FilterChip({ label, selected, onPress, look, ref }: FilterChipPr
         accessibilityLabel={label}
         onPress={onPress}
         // The browser's button-like roles take Space; a radio is chosen with it too.
-        {...((Platform.OS === 'web'
-          ? {
-              onKeyDown: (event: { key: string; preventDefault(): void }) => {
-                if (event.key !== ' ') return;
-                event.preventDefault();
-                onPress();
-              },
-            }
-          : {}) as object)}
+        {...onWebKey(' ', onPress)}
         style={[styles.solid, selected ? styles.solidOn : styles.solidOff]}
       >
         <PaperText style={[styles.solidLabel, { color: selected ? colors.white : colors.navy }]}>
