@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
-  chromiumPath,
   DEMO_LOGIN,
   DEMO_PASSWORD,
   journeySetup,
+  launchBrowser,
   withPage,
 } from './support/harness.ts';
 import { KeyboardJourney } from './support/keys.ts';
@@ -248,15 +248,7 @@ describe('keyboard only: the focus never falls to the page body', { timeout: 600
       await server.clinic('start', { queue_id: WAITING_VISIT });
       await server.clinic('open_video', { queue_id: WAITING_VISIT });
       // The call page needs a camera and a microphone: the browser's fake ones, without a prompt.
-      const browser = await chromium.launch({
-        executablePath: chromiumPath(),
-        headless: true,
-        args: [
-          '--disable-gpu',
-          '--use-fake-ui-for-media-stream',
-          '--use-fake-device-for-media-stream',
-        ],
-      });
+      const browser = await launchBrowser({ fakeMedia: {} });
       try {
         await withPage(browser, 'keyboard tabs', async (page) => {
           const origin = server.origin;

@@ -4,14 +4,14 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import QRCode from 'qrcode';
-import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
+import type { Browser, Frame, Page } from 'playwright-core';
 
 import { checkA11y } from './support/axe.ts';
 import { assertReflows } from './support/reflow.ts';
 import {
   ARTIFACTS,
-  chromiumPath,
   freePort,
+  launchBrowser,
   signIn,
   startTestServer,
   webBuildFor,
@@ -76,18 +76,7 @@ describe('video call and document scan journeys', { timeout: 300_000 }, () => {
       const port = await freePort();
       server = await startTestServer(port, await webBuildFor(`http://127.0.0.1:${port}`));
       // The browser's fake camera and microphone, granted without a prompt.
-      browser = await chromium.launch({
-        executablePath: chromiumPath(),
-        headless: true,
-        timeout: 30_000,
-        args: [
-          '--disable-gpu',
-          '--no-first-run',
-          '--disable-background-networking',
-          '--use-fake-ui-for-media-stream',
-          '--use-fake-device-for-media-stream',
-        ],
-      });
+      browser = await launchBrowser({ fakeMedia: {} });
     },
     { timeout: 280_000 },
   );
@@ -193,19 +182,7 @@ describe('video call and document scan journeys', { timeout: 300_000 }, () => {
     const video = path.join(ARTIFACTS, 'mr_card_camera.y4m');
     writeFileSync(video, qrVideo(card.qr_data));
 
-    const camera = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      timeout: 30_000,
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--use-fake-ui-for-media-stream',
-        '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-video-capture=${video}`,
-      ],
-    });
+    const camera = await launchBrowser({ fakeMedia: { video } });
     try {
       await withPage(camera, 'mr qr scan', async (page) => {
         const requests: string[] = [];

@@ -263,7 +263,12 @@ export function chromiumPath(): string {
   return found;
 }
 
-export function launchBrowser(): Promise<Browser> {
+/**
+ * Headless Chromium. `fakeMedia` gives it a fake camera and microphone, granted without a
+ * prompt; with a `video` file (.y4m) the camera shows that file.
+ */
+export function launchBrowser(options: { fakeMedia?: { video?: string } } = {}): Promise<Browser> {
+  const media = options.fakeMedia;
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -275,6 +280,8 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...(media ? ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'] : []),
+      ...(media?.video ? [`--use-file-for-fake-video-capture=${media.video}`] : []),
     ],
   });
 }
