@@ -1,9 +1,7 @@
 import { Asset } from 'expo-asset';
-import { lazy, Suspense } from 'react';
-import { StyleSheet, View } from 'react-native';
 
-import { AppTheme } from '../theme/app_theme';
-import type { QrScannerView, QrScannerViewProps } from './qr_scanner';
+import type { QrScannerView } from './qr_scanner';
+import { lazyQrScanner } from './qr_scanner_lazy';
 
 // Browsers without a native BarcodeDetector fall back on a WebAssembly decoder that by default
 // downloads itself from a public CDN. We serve the copy installed with our packages instead.
@@ -18,22 +16,11 @@ async function pointDecoderAtOrigin(): Promise<void> {
   });
 }
 
-// The camera library and the decoder load with the scanner page, not at start-up, and the
-// camera reads no frame before the decoder is pointed.
-const CameraScanner = lazy(async () => {
+/**
+ * QR reading over expo-camera's barcode scanner, its decoder served from our origin: the camera
+ * reads no frame before the decoder is pointed.
+ */
+export const defaultQrScanner: QrScannerView = lazyQrScanner(async () => {
   const [camera] = await Promise.all([import('./qr_scanner_camera'), pointDecoderAtOrigin()]);
   return camera;
 });
-
-function LazyQrScanner(props: QrScannerViewProps) {
-  return (
-    <Suspense fallback={<View style={[styles.fill, props.style]} />}>
-      <CameraScanner {...props} />
-    </Suspense>
-  );
-}
-
-const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: AppTheme.colors.black } });
-
-/** QR reading over expo-camera's barcode scanner, its decoder served from our origin. */
-export const defaultQrScanner: QrScannerView = LazyQrScanner;
