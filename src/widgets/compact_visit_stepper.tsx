@@ -23,25 +23,6 @@ export function CompactVisitStepper({ steps }: CompactVisitStepperProps) {
   // Too narrow for the labels side by side (200 % zoom): the dots stand in a column.
   const vertical = useReflowLayout();
   if (steps.length === 0) return null;
-  if (vertical)
-    return (
-      <View testID="compact-stepper">
-        {steps.map((step, i) => (
-          <Fragment key={`${i}:${step.key}`}>
-            {i > 0 && (
-              <View
-                testID="stepper-connector"
-                style={[
-                  styles.down,
-                  { backgroundColor: steps[i - 1].done ? colors.orange : colors.hairline },
-                ]}
-              />
-            )}
-            <StepDot step={step} vertical />
-          </Fragment>
-        ))}
-      </View>
-    );
   // Labels are 56 wide, narrower when that many would overlap on a small screen.
   const labelWidth =
     width > 0 ? Math.min(LABEL_WIDTH, Math.floor(width / steps.length)) : LABEL_WIDTH;
@@ -49,8 +30,8 @@ export function CompactVisitStepper({ steps }: CompactVisitStepperProps) {
   return (
     <View
       testID="compact-stepper"
-      style={[styles.row, { paddingHorizontal: overhang }]}
-      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      style={vertical ? undefined : [styles.row, { paddingHorizontal: overhang }]}
+      onLayout={vertical ? undefined : (e) => setWidth(e.nativeEvent.layout.width)}
     >
       {steps.map((step, i) => (
         <Fragment key={`${i}:${step.key}`}>
@@ -58,12 +39,12 @@ export function CompactVisitStepper({ steps }: CompactVisitStepperProps) {
             <View
               testID="stepper-connector"
               style={[
-                styles.connector,
+                vertical ? styles.down : styles.connector,
                 { backgroundColor: steps[i - 1].done ? colors.orange : colors.hairline },
               ]}
             />
           )}
-          <StepDot step={step} labelWidth={labelWidth} />
+          <StepDot step={step} labelWidth={labelWidth} vertical={vertical} />
         </Fragment>
       ))}
     </View>
